@@ -1,0 +1,14 @@
+import type { Platform } from './types';
+
+export * from './types';
+
+/**
+ * The platform the app runs on. main.ts installs the browser implementations (./browser.ts);
+ * tests install the doubles of ./doubles.ts. Everything else reads the fields at call time, so
+ * a replaced facility takes effect at once.
+ */
+export const platform = {} as Platform;
+
+export function installPlatform(parts: Partial<Platform>): void {
+  Object.assign(platform, parts);
+}
