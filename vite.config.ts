@@ -90,7 +90,14 @@ export default defineConfig({
     projects: [
       {
         extends: true,
-        test: { name: 'unit', environment: 'happy-dom', include: ['src/**/*.spec.ts'], setupFiles: [] },
+        test: {
+          name: 'unit',
+          environment: 'happy-dom',
+          include: ['src/**/*.spec.ts'],
+          setupFiles: [],
+          // Vant's components import their CSS; run them through Vite instead of Node's loader.
+          server: { deps: { inline: ['vant'] } },
+        },
       },
       {
         extends: true,

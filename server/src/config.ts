@@ -1,0 +1,66 @@
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { readSettings, requestKeyFragments, type SettingsValues } from '../../src/app/settingsDefaults';
+
+const serverDir = fileURLToPath(new URL('..', import.meta.url));
+
+export interface ServerConfig {
+  settings: SettingsValues;
+  /** The request-key fragments, checked for their lengths. */
+  requestKeyParts: string[];
+  port: number;
+  /** Defaults to port + 1: the app assumes the storage endpoint there. */
+  ossPort: number | undefined;
+  host: string;
+  dataDir: string;
+  /** Fixed SMS code for tests and demos; empty: a random code per request. */
+  smsFixedCode: string;
+  smsIntervalSeconds: number;
+  smsCodeTtlSeconds: number;
+  tokenTtlSeconds: number;
+  refreshTtlSeconds: number;
+  ossTokenTtlSeconds: number;
+  /** Key from which the storage credentials' secrets are derived; empty: random per process. */
+  ossSigningKey: string;
+  ossMaxBytes: number;
+  /** Absolute origin used in addresses of answers; empty: the origin the request came to. */
+  publicBase: string;
+  /** Absolute origin of the object storage in answers; empty: request host on the storage port. */
+  ossPublicBase: string;
+  /** Password of the seeded users for the password login. */
+  seedPassword: string;
+  distDir: string;
+  seedMediaDir: string;
+}
+
+function int(v: string | undefined, fallback: number): number {
+  if (v === undefined || v === '') return fallback;
+  const n = Number(v);
+  if (!Number.isInteger(n) || n < 0) throw new Error(`bad number setting: ${v}`);
+  return n;
+}
+
+export function readConfig(env: Record<string, string | undefined> = process.env): ServerConfig {
+  const settings = readSettings(env);
+  return {
+    settings,
+    requestKeyParts: requestKeyFragments(settings),
+    port: int(env.PORT, 8080),
+    ossPort: env.OSS_PORT ? int(env.OSS_PORT, 0) : undefined,
+    host: env.HOST || '127.0.0.1',
+    dataDir: env.DATA_DIR || join(serverDir, 'data'),
+    smsFixedCode: env.SMS_FIXED_CODE ?? '',
+    smsIntervalSeconds: int(env.SMS_INTERVAL_SECONDS, 60),
+    smsCodeTtlSeconds: int(env.SMS_CODE_TTL_SECONDS, 600),
+    tokenTtlSeconds: int(env.TOKEN_TTL_SECONDS, 7200),
+    refreshTtlSeconds: int(env.REFRESH_TTL_SECONDS, 30 * 86400),
+    ossTokenTtlSeconds: int(env.OSS_TOKEN_TTL_SECONDS, 3600),
+    ossSigningKey: env.OSS_SIGNING_KEY ?? '',
+    ossMaxBytes: int(env.OSS_MAX_BYTES, 20 * 1024 * 1024),
+    publicBase: (env.PUBLIC_BASE ?? '').replace(/\/+$/, ''),
+    ossPublicBase: (env.OSS_PUBLIC_BASE ?? '').replace(/\/+$/, ''),
+    seedPassword: env.SEED_PASSWORD || '123456',
+    distDir: env.DIST_DIR || join(serverDir, '..', 'dist'),
+    seedMediaDir: join(serverDir, 'seed', 'media'),
+  };
+}

@@ -1,0 +1,4 @@
+import mGoodH from './mGoodH.vue';
+
+export type { MGoodHProps, GoodCardData } from './types';
+export default mGoodH;

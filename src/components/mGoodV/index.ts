@@ -1,0 +1,4 @@
+import mGoodV from './mGoodV.vue';
+
+export type { MGoodVProps } from './types';
+export default mGoodV;

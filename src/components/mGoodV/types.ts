@@ -1,0 +1,6 @@
+import type { GoodsRecord } from '@/types/mall';
+
+export interface MGoodVProps {
+  /** The goods shown; the whole record is handed to the goods detail. */
+  itemData: GoodsRecord;
+}

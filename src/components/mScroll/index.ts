@@ -1,0 +1,4 @@
+import mScroll from './mScroll.vue';
+
+export type { MScrollProps, MScrollEmits, ScrollNotice } from './types';
+export default mScroll;

@@ -1,0 +1,79 @@
+// Sums, reward part and order lines of the order confirmation.
+import { num } from '@/utils/num';
+import type { AddressRecord } from '@/types/address';
+import type { ConfirmGoodsLine, OrderLineInput } from '@/types/order';
+import { STOCK_MESSAGE_SEPARATOR } from '@/types/order';
+import type { RewardAccount } from '@/types/reward';
+import { areaWithSpaces } from '@/pages-mine/my-address/addressLogic';
+
+export interface ConfirmSums {
+  goodsTotal: number;
+  discountTotal: number;
+  amountDue: number;
+}
+
+export function cartIdsOf(lines: ConfirmGoodsLine[]): number[] {
+  return lines.filter((l) => l.Id !== undefined && l.Id !== null).map((l) => l.Id as number);
+}
+
+export function confirmSums(lines: ConfirmGoodsLine[]): ConfirmSums {
+  let goodsTotal = 0;
+  let discountTotal = 0;
+  for (const l of lines) {
+    goodsTotal = num.accAdd(goodsTotal, num.accTimes(l.Price, l.Number));
+    discountTotal = num.accAdd(discountTotal, l.CouponFee ?? 0);
+  }
+  return { goodsTotal, discountTotal, amountDue: num.accSub(goodsTotal, discountTotal) };
+}
+
+/** The balance as the screen holds it: two decimals, cut; "0.00" without an account. */
+export function balanceText(account: RewardAccount | null | undefined): string {
+  return num.retain2(account?.Balance);
+}
+
+export function rewardAmount(useReward: boolean, balance: string, amountDue: number): number {
+  if (!useReward) return 0;
+  return Number(balance) >= amountDue ? amountDue : Number(balance);
+}
+
+/** The amount in the bottom bar. */
+export function stillToPay(useReward: boolean, balance: string, amountDue: number): number | string {
+  if (!useReward) return amountDue;
+  return Number(balance) >= amountDue ? '0.00' : num.accSub(amountDue, balance);
+}
+
+/** The delivery address as the screen shows it: area parts separated by spaces. */
+export function shownAddress<T extends Pick<AddressRecord, 'Area'>>(address: T): T {
+  return { ...address, Area: areaWithSpaces(address.Area) };
+}
+
+export function orderLines(lines: ConfirmGoodsLine[], addressId: number): OrderLineInput[] {
+  return lines.map((l) => ({
+    GoodId: l.GoodId,
+    SpecId: l.SepcGroupId,
+    Number: l.Number,
+    AddressId: addressId,
+    PayFee: l.PayFee,
+  }));
+}
+
+/** The first failed check of a submit, or null. */
+export function submitCheck(address: unknown, lines: ConfirmGoodsLine[] | null | undefined): string | null {
+  if (!address) return '请选择收货地址';
+  if (!lines || lines.length === 0) return '页面异常，请退出后重试';
+  return null;
+}
+
+/** Line numbers (from 1) that a stock refusal's "goodsId||combinationId" names. */
+export function shortLineNumbers(message: string | null | undefined, lines: OrderLineInput[]): number[] {
+  const [goodId = '', specId = ''] = (message ?? '').split(STOCK_MESSAGE_SEPARATOR);
+  const out: number[] = [];
+  lines.forEach((l, i) => {
+    if (String(l.GoodId) === goodId && String(l.SpecId) === specId) out.push(i + 1);
+  });
+  return out;
+}
+
+export function stockDialogText(lineNumber: number): string {
+  return '下单失败，商品' + lineNumber + '库存不足';
+}

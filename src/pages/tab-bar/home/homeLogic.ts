@@ -1,0 +1,32 @@
+// What the home tab computes from its server data.
+import type { BannerRecord } from '@/types/mall';
+
+export const GOOD_DETAIL_ROUTE = 'pages-mall/good-detail/good-detail';
+
+/**
+ * What a banner tap opens: type 1 carries a route target, type 2 a goods id (the goods detail
+ * loads it by id). Anything else, or an empty or malformed parameter, only shows a picture.
+ */
+export function bannerTarget(banner: Pick<BannerRecord, 'ObjectType' | 'ObjectParam'>): string | null {
+  const param = (banner.ObjectParam ?? '').trim();
+  if (!param) return null;
+  if (banner.ObjectType === 1) return param;
+  if (banner.ObjectType === 2 && /^[1-9]\d{0,14}$/.test(param)) return `${GOOD_DETAIL_ROUTE}?goodId=${param}`;
+  return null;
+}
+
+export interface GoodsRow<T> {
+  /** The left goods' id: rows are keyed by record, not by position. */
+  key: number;
+  left: T;
+  right: T | null;
+}
+
+/** Goods in rows of two; an odd count leaves the last right column empty. */
+export function pairRows<T extends { Id: number }>(goods: readonly T[]): GoodsRow<T>[] {
+  const rows: GoodsRow<T>[] = [];
+  for (let i = 0; i < goods.length; i += 2) {
+    rows.push({ key: goods[i].Id, left: goods[i], right: goods[i + 1] ?? null });
+  }
+  return rows;
+}

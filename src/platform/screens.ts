@@ -1,0 +1,18 @@
+import type { Component } from 'vue';
+import type { ScreenLoader } from './pageStack';
+
+// Every screen file is its own lazily loaded chunk; a route is its file path without ".vue".
+const files = import.meta.glob<{ default: Component }>('../pages*/**/*.vue');
+
+const loaders = new Map<string, ScreenLoader>(
+  Object.entries(files).map(([file, load]) => [
+    file.replace(/^\.\.\//, '').replace(/\.vue$/, ''),
+    () => load().then((m) => m.default),
+  ]),
+);
+
+export function screenLoader(route: string): ScreenLoader | undefined {
+  return loaders.get(route);
+}
+
+export const notOpenLoader: ScreenLoader = () => import('../app/NotOpen.vue').then((m) => m.default);
