@@ -79,7 +79,8 @@ rpxToCss.postcss = true;
 export default defineConfig({
   base: '/',
   plugins: [
-    vue(),
+    // "/static/..." in templates are served files (screenStatic below), not modules to bundle.
+    vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
     Components({ dirs: [], resolvers: [VantResolver()], dts: 'components.d.ts' }),
     screenStatic(),
   ],

@@ -50,9 +50,15 @@ function picture(w: number, h: number, draw: (c: Canvas) => void): Buffer {
   return c.png();
 }
 
-const above = (y: number): Sdf => (_x, py) => py - y;
+const above =
+  (y: number): Sdf =>
+  (_x, py) =>
+    py - y;
 /** Expands a shape by r: rounds the corners of a polygon. */
-const round = (s: Sdf, r: number): Sdf => (x, y) => s(x, y) - r;
+const round =
+  (s: Sdf, r: number): Sdf =>
+  (x, y) =>
+    s(x, y) - r;
 
 const W = 6.5; // stroke of the outline icons
 
@@ -72,7 +78,12 @@ const tabHome: TabIcon = (c, col, sel) => {
 };
 
 const tabClassify: TabIcon = (c, col, sel) => {
-  const shapes = [rect(13, 13, 44, 44, 9), rect(56, 13, 87, 44, 9), rect(13, 56, 44, 87, 9), circle(71.5, 71.5, 15.5)];
+  const shapes = [
+    rect(13, 13, 44, 44, 9),
+    rect(56, 13, 87, 44, 9),
+    rect(13, 56, 44, 87, 9),
+    circle(71.5, 71.5, 15.5),
+  ];
   if (!sel) shapes.forEach((s) => c.fill(outline(s, W), col));
   else {
     shapes.forEach((s) => c.fill(s, col));
@@ -176,15 +187,17 @@ export const mineMoneyBg = () =>
     c.fill(intersect(card, circle(560, 280, 110)), WHITE, 0.12);
   });
 
-export const mineMoneyRight = () =>
-  icon(32, (c) => c.fill(line([36, 18, 68, 50, 36, 82], 12), BROWN));
+export const mineMoneyRight = () => icon(32, (c) => c.fill(line([36, 18, 68, 50, 36, 82], 12), BROWN));
 
 /** The selected category cell: white with a red mark; the first cell has square top corners. */
 export const categoryCell = (first: boolean) =>
   picture(160, 180, (c) => {
     const r = 24;
     const cell = first
-      ? subtract(rect(0, 0, 160, 180), subtract(rect(160 - r, 180 - r, 160, 180), circle(160 - r, 180 - r, r)))
+      ? subtract(
+          rect(0, 0, 160, 180),
+          subtract(rect(160 - r, 180 - r, 160, 180), circle(160 - r, 180 - r, r)),
+        )
       : subtract(
           rect(0, 0, 160, 180),
           subtract(rect(160 - r, 0, 160, r), circle(160 - r, r, r)),
@@ -198,7 +211,22 @@ export const categoryCell = (first: boolean) =>
 
 function bagMark(c: Canvas, x: number, y: number, s: number, body: Paint, letter: Paint) {
   c.fill(arc(x + 50 * s, y + 34 * s, 17 * s, Math.PI, 2 * Math.PI, 7 * s), body);
-  c.fill(round(polygon([x + 16 * s, y + 34 * s, x + 84 * s, y + 34 * s, x + 90 * s, y + 92 * s, x + 10 * s, y + 92 * s]), 5 * s), body);
+  c.fill(
+    round(
+      polygon([
+        x + 16 * s,
+        y + 34 * s,
+        x + 84 * s,
+        y + 34 * s,
+        x + 90 * s,
+        y + 92 * s,
+        x + 10 * s,
+        y + 92 * s,
+      ]),
+      5 * s,
+    ),
+    body,
+  );
   const q = text(font(), 'Q', 0, 0, 46 * s);
   c.fill(move(q.shape, x + 50 * s - q.width / 2, y + 80 * s), letter);
 }
@@ -252,7 +280,10 @@ export const pencil = (): Sdf[] => [
 export const defaultHead = () =>
   picture(180, 180, (c) => {
     c.fill(circle(90, 90, 90), hex('#E4E6EB'));
-    c.fill(intersect(circle(90, 90, 90), union(circle(90, 70, 34), ellipse(90, 170, 62, 58))), hex('#FFFFFF'));
+    c.fill(
+      intersect(circle(90, 90, 90), union(circle(90, 70, 34), ellipse(90, 170, 62, 58))),
+      hex('#FFFFFF'),
+    );
   });
 
 export const imgLoading = () =>
@@ -260,7 +291,10 @@ export const imgLoading = () =>
     const col = hex('#D4D6DA');
     c.fill(outline(rect(14, 22, 86, 78, 8), 6), col);
     c.fill(circle(34, 40, 7), col);
-    c.fill(intersect(rect(17, 25, 83, 75, 6), round(polygon([20, 74, 44, 48, 58, 62, 68, 54, 82, 70, 82, 74]), 1)), col);
+    c.fill(
+      intersect(rect(17, 25, 83, 75, 6), round(polygon([20, 74, 44, 48, 58, 62, 68, 54, 82, 70, 82, 74]), 1)),
+      col,
+    );
   });
 
 export const unEmpty = () =>
@@ -292,7 +326,9 @@ const gear = (): Sdf[] => {
 };
 const foot = (dx: number, dy: number, flip: boolean): Sdf[] => {
   const sole = rotate(ellipse(0, 0, 11, 17), 0, 0, flip ? 0.25 : -0.25);
-  const toes = [circle(-7, -23, 4.5), circle(2, -25, 4), circle(10, -21, 3.5)].map((s) => (flip ? mirrorX(s, 0) : s));
+  const toes = [circle(-7, -23, 4.5), circle(2, -25, 4), circle(10, -21, 3.5)].map((s) =>
+    flip ? mirrorX(s, 0) : s,
+  );
   return [sole, ...toes].map((s) => move(s, dx, dy));
 };
 const pin = (): Sdf[] => [
@@ -370,13 +406,13 @@ export const coin = () =>
 
 export function giftBox(c: Canvas, x: number, y: number, s: number) {
   const p = (v: number[]) => v.map((n, i) => (i % 2 ? y + n * s : x + n * s));
-  c.fill(rect(...(p([14, 44, 86, 92]) as [number, number, number, number]), 6 * s), linear(0, y, 0, y + 92 * s, [hex('#FF4D4F'), RED]));
+  c.fill(
+    rect(...(p([14, 44, 86, 92]) as [number, number, number, number]), 6 * s),
+    linear(0, y, 0, y + 92 * s, [hex('#FF4D4F'), RED]),
+  );
   c.fill(rect(...(p([8, 30, 92, 48]) as [number, number, number, number]), 5 * s), hex('#FF6A6C'));
   c.fill(rect(...(p([44, 30, 56, 92]) as [number, number, number, number])), GOLD);
-  c.fill(
-    move(rotate(ellipse(0, 0, 16 * s, 9 * s), 0, 0, -0.5), x + 38 * s, y + 22 * s),
-    GOLD,
-  );
+  c.fill(move(rotate(ellipse(0, 0, 16 * s, 9 * s), 0, 0, -0.5), x + 38 * s, y + 22 * s), GOLD);
   c.fill(move(rotate(ellipse(0, 0, 16 * s, 9 * s), 0, 0, 0.5), x + 62 * s, y + 22 * s), GOLD);
   c.fill(circle(x + 50 * s, y + 29 * s, 6 * s), hex('#F5A623'));
 }
@@ -417,7 +453,10 @@ export const wechatIcon = () =>
   icon(64, (c) => {
     c.fill(circle(50, 50, 48), hex('#09BB07'));
     c.fill(union(ellipse(42, 44, 24, 19), polygon([28, 56, 24, 68, 38, 60])), WHITE);
-    c.fill(subtract(union(ellipse(62, 60, 20, 16), polygon([72, 70, 78, 80, 66, 74])), ellipse(42, 44, 27, 22)), WHITE);
+    c.fill(
+      subtract(union(ellipse(62, 60, 20, 16), polygon([72, 70, 78, 80, 66, 74])), ellipse(42, 44, 27, 22)),
+      WHITE,
+    );
     c.fill(circle(34, 40, 3.5), hex('#09BB07'));
     c.fill(circle(50, 40, 3.5), hex('#09BB07'));
   });
@@ -463,11 +502,19 @@ export const MORE_ICONS: [string, () => Sdf[]][] = [
   ['chat_video', () => [outline(rect(20, 26, 80, 74, 6), 5), round(polygon([44, 38, 62, 50, 44, 62]), 1.5)]],
   [
     'chat_hand_video',
-    () => [outline(rect(18, 32, 64, 70, 6), 5), outline(round(polygon([64, 46, 82, 36, 82, 66, 64, 56]), 1), 5)],
+    () => [
+      outline(rect(18, 32, 64, 70, 6), 5),
+      outline(round(polygon([64, 46, 82, 36, 82, 66, 64, 56]), 1), 5),
+    ],
   ],
   [
     'chat_order',
-    () => [outline(rect(26, 20, 74, 80, 6), 5), line([36, 36, 64, 36], 5), line([36, 50, 64, 50], 5), line([36, 64, 52, 64], 5)],
+    () => [
+      outline(rect(26, 20, 74, 80, 6), 5),
+      line([36, 36, 64, 36], 5),
+      line([36, 50, 64, 50], 5),
+      line([36, 64, 52, 64], 5),
+    ],
   ],
 ];
 
@@ -480,7 +527,15 @@ export function moreIcon(shapes: () => Sdf[]): Buffer {
 }
 
 export const BAR_ICONS: [string, () => Sdf[]][] = [
-  ['chat_voice', () => [ring(50, 50, 40, 6), arc(36, 50, 10, -0.9, 0.9, 6), arc(36, 50, 22, -0.8, 0.8, 6), circle(36, 50, 4)]],
+  [
+    'chat_voice',
+    () => [
+      ring(50, 50, 40, 6),
+      arc(36, 50, 10, -0.9, 0.9, 6),
+      arc(36, 50, 22, -0.8, 0.8, 6),
+      circle(36, 50, 4),
+    ],
+  ],
   [
     'chat_keyboard',
     () => {
@@ -499,16 +554,37 @@ export const BAR_ICONS: [string, () => Sdf[]][] = [
       return [ring(50, 50, 40, 6), ...keys, line([36, 66, 64, 66], 6)];
     },
   ],
-  ['chat_emoji', () => [ring(50, 50, 40, 6), circle(37, 42, 5), circle(63, 42, 5), arc(50, 52, 18, 0.35, Math.PI - 0.35, 6)]],
+  [
+    'chat_emoji',
+    () => [
+      ring(50, 50, 40, 6),
+      circle(37, 42, 5),
+      circle(63, 42, 5),
+      arc(50, 52, 18, 0.35, Math.PI - 0.35, 6),
+    ],
+  ],
   ['chat_more', () => [ring(50, 50, 40, 6), line([50, 32, 50, 68], 6), line([32, 50, 68, 50], 6)]],
   [
     'chat_recording',
-    () => [rect(38, 14, 62, 58, 12), arc(50, 44, 24, 0.15, Math.PI - 0.15, 6), line([50, 68, 50, 84], 6), line([36, 86, 64, 86], 6)],
+    () => [
+      rect(38, 14, 62, 58, 12),
+      arc(50, 44, 24, 0.15, Math.PI - 0.15, 6),
+      line([50, 68, 50, 84], 6),
+      line([36, 86, 64, 86], 6),
+    ],
   ],
-  ['chat_cancel', () => [arc(50, 56, 28, -Math.PI * 0.9, Math.PI * 0.55, 7), polygon([16, 34, 30, 14, 38, 38])]],
+  [
+    'chat_cancel',
+    () => [arc(50, 56, 28, -Math.PI * 0.9, Math.PI * 0.55, 7), polygon([16, 34, 30, 14, 38, 38])],
+  ],
 ];
 
-export const goHome = () => lineIcon(64, hex('#333333'), [line([14, 47, 50, 17, 86, 47], 7), line([25, 40, 25, 84, 75, 84, 75, 40], 7), line([42, 84, 42, 64, 58, 64, 58, 84], 7)]);
+export const goHome = () =>
+  lineIcon(64, hex('#333333'), [
+    line([14, 47, 50, 17, 86, 47], 7),
+    line([25, 40, 25, 84, 75, 84, 75, 40], 7),
+    line([42, 84, 42, 64, 58, 64, 58, 84], 7),
+  ]);
 export const callingRobot = () =>
   lineIcon(64, hex('#333333'), [
     outline(rect(22, 34, 78, 80, 14), 7),
@@ -520,4 +596,3 @@ export const callingRobot = () =>
     rect(10, 48, 18, 66, 4),
     rect(82, 48, 90, 66, 4),
   ]);
-

@@ -92,7 +92,12 @@ export class Canvas {
       const i = p * 4;
       const a = other.px[i + 3];
       if (a > 0)
-        this.blend(p % this.width, Math.floor(p / this.width), [other.px[i], other.px[i + 1], other.px[i + 2], a], opacity);
+        this.blend(
+          p % this.width,
+          Math.floor(p / this.width),
+          [other.px[i], other.px[i + 1], other.px[i + 2], a],
+          opacity,
+        );
     }
     return this;
   }
@@ -155,7 +160,8 @@ function segDist(x: number, y: number, ax: number, ay: number, bx: number, by: n
 export function line(pts: number[], w: number): Sdf {
   return (x, y) => {
     let d = Infinity;
-    for (let i = 0; i + 3 < pts.length; i += 2) d = Math.min(d, segDist(x, y, pts[i], pts[i + 1], pts[i + 2], pts[i + 3]));
+    for (let i = 0; i + 3 < pts.length; i += 2)
+      d = Math.min(d, segDist(x, y, pts[i], pts[i + 1], pts[i + 2], pts[i + 3]));
     return d - w / 2;
   };
 }

@@ -78,7 +78,8 @@ export class Font {
   private glyphOffset(glyph: number): [number, number] {
     const loca = this.table('loca');
     const glyf = this.table('glyf');
-    const at = (i: number) => (this.longLoca ? this.buf.readUInt32BE(loca + i * 4) : this.buf.readUInt16BE(loca + i * 2) * 2);
+    const at = (i: number) =>
+      this.longLoca ? this.buf.readUInt32BE(loca + i * 4) : this.buf.readUInt16BE(loca + i * 2) * 2;
     return [glyf + at(glyph), at(glyph + 1) - at(glyph)];
   }
 
@@ -189,7 +190,10 @@ function flatten(pts: [number, number, boolean][]): number[] {
     for (let s = 1; s <= 8; s++) {
       const t = s / 8;
       const u = 1 - t;
-      out.push(u * u * cur[0] + 2 * u * t * c[0] + t * t * to[0], u * u * cur[1] + 2 * u * t * c[1] + t * t * to[1]);
+      out.push(
+        u * u * cur[0] + 2 * u * t * c[0] + t * t * to[0],
+        u * u * cur[1] + 2 * u * t * c[1] + t * t * to[1],
+      );
     }
     cur = to;
   };

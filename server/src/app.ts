@@ -66,7 +66,12 @@ async function loadModules(): Promise<{ name: string; mod: AreaModule }[]> {
     try {
       out.push({ name, mod: (await import(pathToFileURL(join(apiDir, name)).href)) as AreaModule });
     } catch (err) {
-      throw new Error(`cannot load server/src/api/${name}: ${err instanceof Error ? err.message : String(err)}`);
+      throw new Error(
+        `cannot load server/src/api/${name}: ${err instanceof Error ? err.message : String(err)}`,
+        {
+          cause: err,
+        },
+      );
     }
   }
   return out;

@@ -20,7 +20,7 @@ export interface ServerConfig {
   tokenTtlSeconds: number;
   refreshTtlSeconds: number;
   ossTokenTtlSeconds: number;
-  /** Key from which the storage credentials' secrets are derived; empty: random per process. */
+  /** Key from which the storage credentials' secrets are derived; empty: a random key in DATA_DIR. */
   ossSigningKey: string;
   ossMaxBytes: number;
   /** Absolute origin used in addresses of answers; empty: the origin the request came to. */

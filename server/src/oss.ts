@@ -1,5 +1,5 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import { mkdirSync, renameSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { dirname, extname, join } from 'node:path';
 import { randomToken, sha256 } from './auth';
@@ -31,12 +31,27 @@ export interface OssCredentials {
   Expiration: number;
 }
 
-const processKey = randomBytes(32);
+/**
+ * The key the credentials' secrets are derived from: OSS_SIGNING_KEY, else a random key kept in
+ * DATA_DIR/oss-signing.key (owner-only), so credentials cached by the app outlive a restart.
+ */
+function signingKey(config: ServerConfig): Buffer {
+  if (config.ossSigningKey) return Buffer.from(config.ossSigningKey, 'utf8');
+  const file = join(config.dataDir, 'oss-signing.key');
+  mkdirSync(config.dataDir, { recursive: true });
+  try {
+    writeFileSync(file, randomBytes(32).toString('hex'), { flag: 'wx', mode: 0o600 });
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+  }
+  const key = Buffer.from(readFileSync(file, 'utf8').trim(), 'hex');
+  if (key.length < 16) throw new Error(`${file} holds no usable key`);
+  return key;
+}
 
 /** The secret of an access key id is derived, so it is never stored. */
 export function ossSecretFor(config: ServerConfig, accessKeyId: string): string {
-  const key = config.ossSigningKey ? Buffer.from(config.ossSigningKey, 'utf8') : processKey;
-  return createHmac('sha256', key).update(accessKeyId).digest('base64url').slice(0, 30);
+  return createHmac('sha256', signingKey(config)).update(accessKeyId).digest('base64url').slice(0, 30);
 }
 
 /** Issues temporary credentials for a user or tourist; the security token is kept hashed. */

@@ -8,6 +8,7 @@ import {
   type TestClient,
 } from '../test/client';
 import { parseQueryText } from './envelope';
+import { ApiError } from './router';
 
 let c: TestClient;
 
@@ -167,5 +168,71 @@ describe('transport', () => {
     expect(lines[0]).toMatch(/^GET \/api\/Mall\/Good\/SearchGoodsList 200 \d+ms$/);
     expect(c.logs.join('\n')).not.toContain(c.token);
     expect(c.logs.join('\n')).not.toContain('secret-words');
+  });
+});
+
+describe('area operations', () => {
+  beforeAll(() => {
+    const r = c.server.router;
+    r.get('Probe/Echo', (ctx) => ({ n: ctx.int('n'), s: ctx.optStr('s') ?? null, user: ctx.user?.tourist }), {
+      server: 'im',
+    });
+    r.post('Probe/Plain', (ctx) => ({ got: ctx.str('prepayId') }), { auth: 'none', envelope: false });
+    r.post('Probe/Crash', () => {
+      throw new Error('database is locked\n    at secret stack line');
+    });
+    r.post('Probe/Refuse', () => {
+      throw new ApiError(805, '提示%close%notOpenActiviy%true', { kept: 1 });
+    });
+    r.post('Probe/Lists', (ctx) => ({
+      ids: ctx.intList('ids'),
+      lines: ctx.records('lines'),
+      on: ctx.bool('on'),
+    }));
+  });
+
+  it('serves IM operations under /im-api/ with the same envelope and token', async () => {
+    expect(await c.imGet('Probe/Echo', { n: 5, s: 'a=b' })).toEqual({
+      StateCode: 200,
+      InnerData: { n: 5, s: 'a=b', user: true },
+      errorMessage: '',
+    });
+    expect((await c.get('Probe/Echo', { n: 5 })).StateCode).toBe(404);
+  });
+
+  it('takes plain JSON where an operation opts out of the envelope', async () => {
+    const res = await c.raw('POST', '/api/Probe/Plain', {
+      body: JSON.stringify({ prepayId: 'p1' }),
+      headers: { 'Content-Type': 'application/json' },
+    });
+    expect(JSON.parse(res.text)).toEqual({ StateCode: 200, InnerData: { got: 'p1' }, errorMessage: '' });
+  });
+
+  it('answers a failing operation with 500 and logs one line without the stack', async () => {
+    expect(await c.post('Probe/Crash')).toEqual({
+      StateCode: 500,
+      InnerData: null,
+      errorMessage: '服务器异常',
+    });
+    const line = c.logs.find((l) => l.startsWith('error in POST Probe/Crash'));
+    expect(line).toBe('error in POST Probe/Crash: Error database is locked');
+  });
+
+  it('passes a refusal code, message and data through', async () => {
+    expect(await c.post('Probe/Refuse')).toEqual({
+      StateCode: 805,
+      InnerData: { kept: 1 },
+      errorMessage: '提示%close%notOpenActiviy%true',
+    });
+  });
+
+  it.each([
+    [{ ids: [1, 2], lines: [{ a: 1 }], on: true }, 200],
+    [{ ids: '1,2', lines: '[{"a":1}]', on: 'false' }, 200],
+    [{ ids: [1, 'x'], lines: [], on: true }, 400],
+    [{ ids: [], lines: [1], on: true }, 400],
+    [{ ids: [], lines: [], on: 'maybe' }, 400],
+  ])('reads lists, records and booleans %j', async (params, code) => {
+    expect((await c.post('Probe/Lists', params)).StateCode).toBe(code);
   });
 });

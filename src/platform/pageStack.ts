@@ -248,6 +248,8 @@ export function createPageStack(options: PageStackOptions): PageStackController 
   // The browser keeps two entries of ours: a base one and, while more than one screen is open, a
   // top one above it. Back lands on the base entry, which we turn into "close the top screen".
   let armed = false;
+  // The address as we last wrote it (read back, so in the browser's encoding).
+  let writtenHash = '';
 
   function syncHistory(): void {
     if (!options.history) return;
@@ -261,6 +263,7 @@ export function createPageStack(options: PageStackOptions): PageStackController 
     } else {
       window.history.replaceState({ qiruvaPage: armed ? 'top' : 'base' } satisfies HistoryMark, '', url);
     }
+    writtenHash = window.location.hash;
   }
 
   function openTyped(): void {
@@ -283,8 +286,8 @@ export function createPageStack(options: PageStackOptions): PageStackController 
   }
 
   function onHashChange(): void {
-    // Browsers that fire popstate for a typed address have handled (and marked) it already.
-    if (isMark(window.history.state)) return;
+    // Our own writes and addresses already handled on popstate come back here as well.
+    if (window.location.hash === writtenHash) return;
     openTyped();
   }
 

@@ -10,7 +10,10 @@ export interface AmountParts {
  * fraction are dropped ("10.00" → "10", "8.50" → "8.5"), as coupon values are written.
  * A text that is not a number is shown as it is.
  */
-export function amountParts(money: number | string | null | undefined, showZeroDecimal: boolean): AmountParts {
+export function amountParts(
+  money: number | string | null | undefined,
+  showZeroDecimal: boolean,
+): AmountParts {
   const raw = money === null || money === undefined ? '' : String(money).trim();
   const n = raw === '' ? 0 : Number(raw);
   if (!Number.isFinite(n)) return { int: raw, frac: '' };

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { mount } from '@vue/test-utils';
+import { flushPromises, mount } from '@vue/test-utils';
 import { useDoubles } from '@/platform/doubles';
 import type { ReviewRecord } from '@/types/mall';
 import mApprise from '.';
@@ -16,8 +16,9 @@ const REVIEW: ReviewRecord = {
   Picturs: '',
 };
 
-function pictureSources(review: Partial<ReviewRecord>): string[] {
+async function pictureSources(review: Partial<ReviewRecord>): Promise<string[]> {
   const wrapper = mount(mApprise, { props: { itemData: review } });
+  await flushPromises();
   return wrapper.findAll('.m-apprise__cell img.m-image__img').map((img) => img.attributes('src') ?? '');
 }
 
@@ -44,8 +45,8 @@ describe('mApprise', () => {
     { picturs: 'http://h/a.png', shown: ['http://h/a.png'] },
     { picturs: '', shown: [] },
     { picturs: undefined, shown: [] },
-  ])('draws one picture per address of "$picturs"', ({ picturs, shown }) => {
-    expect(pictureSources({ ...REVIEW, Picturs: picturs })).toEqual(shown);
+  ])('draws one picture per address of "$picturs"', async ({ picturs, shown }) => {
+    expect(await pictureSources({ ...REVIEW, Picturs: picturs })).toEqual(shown);
   });
 
   it('draws no picture grid without addresses', () => {

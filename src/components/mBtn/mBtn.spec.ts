@@ -86,9 +86,7 @@ describe('mBtn', () => {
     const wrapper = await shown({ btnType });
     const label = wrapper.get<HTMLElement>('.m-btn__label').element;
     expect(label.style.color.toLowerCase()).toBe(colour.toLowerCase());
-    expect(wrapper.get('button').element.style.background.toLowerCase()).toContain(
-      background.toLowerCase(),
-    );
+    expect(wrapper.get('button').element.style.background.toLowerCase()).toContain(background.toLowerCase());
   });
 
   it('draws no label for an unknown type', async () => {

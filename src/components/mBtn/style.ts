@@ -2,7 +2,11 @@ import { rpx } from '@/styles/rpx';
 import type { BtnColours, MBtnProps } from './types';
 
 const TYPES: Record<number, BtnColours> = {
-  1: { background: 'linear-gradient(to right, #F2051D, #D11624)', color: '#ffffff', border: `${rpx(1)} solid #ff6a6c` },
+  1: {
+    background: 'linear-gradient(to right, #F2051D, #D11624)',
+    color: '#ffffff',
+    border: `${rpx(1)} solid #ff6a6c`,
+  },
   2: { background: '#FFCB6A', color: '#997A40', border: `${rpx(1)} solid #FFCB6A` },
   3: { background: '#ffffff', color: '#ff6a6c', border: `${rpx(1)} solid #ff6a6c` },
 };

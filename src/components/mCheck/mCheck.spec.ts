@@ -10,7 +10,11 @@ describe('mCheck', () => {
   it('emits input and then change with the new value', async () => {
     const order: string[] = [];
     const w = mount(mCheck, {
-      props: { value: false, onInput: (v: boolean) => order.push(`input ${v}`), onChange: (v: boolean) => order.push(`change ${v}`) },
+      props: {
+        value: false,
+        onInput: (v: boolean) => order.push(`input ${v}`),
+        onChange: (v: boolean) => order.push(`change ${v}`),
+      },
     });
     await w.trigger('click');
     expect(order).toEqual(['input true', 'change true']);

@@ -20,7 +20,9 @@ describe('mImage', () => {
     const img = wrapper.get('img.m-image__img');
     expect(img.attributes('src')).toBe(COVER);
     expect(img.attributes('alt')).toBe('商品图片');
-    expect(wrapper.get('.m-image__cover img').attributes('src')).toBe('/static/images/common/img_loading.png');
+    expect(wrapper.get('.m-image__cover img').attributes('src')).toBe(
+      '/static/images/common/img_loading.png',
+    );
 
     await img.trigger('load');
     expect(wrapper.find('.m-image__cover').exists()).toBe(false);

@@ -1,0 +1,47 @@
+import { platform } from '@/platform';
+import { cache } from '@/utils/cache';
+import { globalData } from './globalData';
+import { store } from './store';
+
+export { registerServices } from './registry';
+export { addPostLoginHook, runPostLoginHooks } from '@/utils/appUtil';
+
+/** Height of a screen's own title bar below the status bar, px. */
+const TITLE_BAR_HEIGHT = 44;
+/** Share of the window a default popup takes. */
+const POPUP_SHARE = 0.8;
+
+const showHooks: (() => void)[] = [];
+
+export function addShowHook(fn: () => void): void {
+  showHooks.push(fn);
+}
+
+/** Once per process start. */
+export function onLaunch(): void {
+  const info = platform.system.getSystemInfo();
+  platform.measure.nextFrame(() => {
+    const barHeight = info.statusBarHeight + TITLE_BAR_HEIGHT;
+    globalData.barHeight = barHeight;
+    globalData.statusBarHeight = info.statusBarHeight;
+    globalData.windowWidth = info.windowWidth;
+    globalData.windowHeight = info.windowHeight;
+    globalData.defaultPopupHeight = POPUP_SHARE * (info.windowHeight - barHeight);
+    globalData.defaultPopupWidth = POPUP_SHARE * info.windowWidth;
+  });
+  void store.dispatch('setIsLogin', cache.getUserInfo() !== undefined);
+}
+
+/** Each time the app comes to the foreground, the first start included. */
+export function onAppShow(): void {
+  for (const fn of showHooks) {
+    try {
+      fn();
+    } catch (err) {
+      console.error('app/core: show hook failed', err);
+    }
+  }
+}
+
+/** Going to the background needs nothing: the cache already holds what is worth keeping. */
+export function onAppHide(): void {}

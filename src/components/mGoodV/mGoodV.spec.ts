@@ -1,0 +1,52 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { mount } from '@vue/test-utils';
+import { useDoubles, type Doubles } from '@/platform/doubles';
+import type { GoodsRecord } from '@/types/mall';
+import { cache } from '@/utils/cache';
+import mGoodV from './index';
+
+function goods(fields: Partial<GoodsRecord> = {}): GoodsRecord {
+  return {
+    Id: 15,
+    Cover: 'http://127.0.0.1/media/15.png',
+    Describe: '有机红富士苹果 5斤装',
+    Price: 59.9,
+    CouponPrice: 49.9,
+    SaleNumber: 120,
+    CategoryId: 2,
+    ShopId: 1,
+    ShopName: '果园',
+    ...fields,
+  };
+}
+
+let d: Doubles;
+beforeEach(() => {
+  d = useDoubles();
+});
+
+describe('mGoodV', () => {
+  it.each([
+    ['a coupon price below the list price', 49.9, 59.9, ['¥49.9', '¥59.9']],
+    ['a coupon price equal to the list price', 59.9, 59.9, ['¥59.9']],
+    ['no coupon price', undefined, 1280, ['¥1,280']],
+  ])('shows %s', (_case, CouponPrice, Price, prices) => {
+    const w = mount(mGoodV, { props: { itemData: goods({ CouponPrice: CouponPrice as number, Price }) } });
+    const shown = w.findAll('.m-money');
+    expect(shown.map((m) => m.text())).toEqual(prices);
+    // Only the former price is struck through.
+    expect(shown.map((m) => m.classes('m-money--struck'))).toEqual(prices.map((_p, i) => i === 1));
+    expect(w.text()).toContain('有机红富士苹果 5斤装');
+    expect(w.get('img').attributes('src')).toBe('http://127.0.0.1/media/15.png');
+  });
+
+  it('hands the whole record to the goods detail and opens it without a query', async () => {
+    const record = goods({ Id: 15, SaleNumber: 7 });
+    const w = mount(mGoodV, { props: { itemData: record } });
+    await w.trigger('click');
+    expect(cache.getGoodData()).toEqual(record);
+    const top = d.pages.stack[d.pages.stack.length - 1];
+    expect(top.route).toBe('pages-mall/good-detail/good-detail');
+    expect(top.options).toEqual({});
+  });
+});

@@ -1,0 +1,428 @@
+// The one road to the app's two API servers: token step, standard headers, the enciphered
+// envelope, and the app-wide reactions to HTTP failures and state codes.
+import { platform } from '@/platform';
+import type { HttpRequest, HttpResponse } from '@/platform';
+import { settings } from '@/app/settings';
+import { globalData } from '@/app/globalData';
+import { aes } from '@/utils/aes';
+import { cache } from '@/utils/cache';
+import { time } from '@/utils/time';
+import { toast } from '@/utils/toast';
+import { nav } from '@/utils/nav';
+import { app } from '@/utils/appUtil';
+import type { LoginData, TokenAuth } from '@/types/account';
+import {
+  STATE_CODE,
+  type HttpMethod,
+  type RequestData,
+  type RequestOptions,
+  type ResponseEnvelope,
+} from '@/types/envelope';
+
+/** Bus event that ends the pending load of every paged list on screen in its error state. */
+export const PAGED_LIST_ERROR = 'pagedListError';
+/** Bus event of the first response with HTTP status 200. */
+export const REQUEST_API_SUC = 'requestApiSuc';
+
+export const NETWORK_ERROR_TEXT = '网络不佳,请稍后再试.';
+export const HTTP_ERROR_TEXT = '请求失败,请稍后再试...';
+export const SERVER_ERROR_TEXT = '服务器异常';
+const DIALOG_TITLE = '系统提示';
+const UNPAID_ORDER_TEXT = '你存在未支付的订单,请支付订单或取消订单后再试哦~';
+const SEVERAL_ORDERS_TEXT = '您有多个预约订单符合条件,需要在订单列表中手动选择,是否现在自动跳转订单列表?';
+/** The 805 target that opens nothing on confirm (the servers' spelling). */
+const NO_TARGET = 'notOpenActiviy';
+
+export const HTTP_TIMEOUT_MS = 60000;
+/**
+ * Upper bound on the token step (tourist sign-in or refresh, waiting for another one included)
+ * and on any single HTTP exchange: the client's own 60 s time-out plus a 5 s margin. A client
+ * that never settles, or a sign-in whose answer leaves no outcome, must not leave the request and
+ * its loading notice hanging; past this bound the request fails as a transport failure does.
+ */
+export const TOKEN_WAIT_LIMIT_MS = HTTP_TIMEOUT_MS + 5000;
+/** Waiting for another sign-in or refresh: a check every 100 ms, 21 checks at most. */
+const POLL_MS = 100;
+const POLL_CHECKS = 21;
+
+const TOURIST_PATH = 'Sys/Account/SingInTourist';
+const REFRESH_PATH = 'Sys/Account/RefreshToken';
+
+/** A sign-in or refresh that will give the waiting request no outcome. */
+class NoOutcome extends Error {
+  constructor(reason: string) {
+    super(reason);
+    this.name = 'NoOutcome';
+  }
+}
+
+/** The token step failed with a value that the caller's result fails with. */
+class StepFailed {
+  constructor(readonly value: unknown) {}
+}
+
+type Outcome = { kind: 'done'; value: unknown } | { kind: 'fail'; value: unknown } | { kind: 'none' };
+
+const marks = { tourist: false, refresh: false };
+
+/** Back to a fresh start (tests). */
+export function resetRequestState(): void {
+  marks.tourist = false;
+  marks.refresh = false;
+}
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+function withDeadline<T>(work: Promise<T>, ms: number, reason: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const deadline = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new NoOutcome(reason)), ms);
+  });
+  return Promise.race([work, deadline]).finally(() => clearTimeout(timer));
+}
+
+function isAbsolute(path: string): boolean {
+  return path.startsWith('http://') || path.startsWith('https://');
+}
+
+function clientTime(): { stamp: string; date: string } {
+  const stamp = time.getCurrentDateTime('yyyyMMddHHmmss');
+  return { stamp, date: stamp.slice(0, 8) };
+}
+
+/** The caller's keys in their order, `ClientTime` last (replacing one the caller gave). */
+function withClientTime(data: RequestData, stamp: string): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(data)) if (k !== 'ClientTime') out[k] = v;
+  out.ClientTime = stamp;
+  return out;
+}
+
+function valueText(v: unknown): string {
+  if (v === null) return '';
+  if (typeof v === 'object') return JSON.stringify(v);
+  return String(v);
+}
+
+/** key=value&… without escaping; keys without a value are left out, as JSON leaves them out. */
+export function queryText(params: Record<string, unknown>): string {
+  return Object.entries(params)
+    .filter(([, v]) => v !== undefined)
+    .map(([k, v]) => `${k}=${valueText(v)}`)
+    .join('&');
+}
+
+function appendQuery(url: string, query: string): string {
+  if (!query) return url;
+  return url + (url.includes('?') ? '&' : '?') + query;
+}
+
+function parseEnvelope(body: string): ResponseEnvelope | null {
+  try {
+    const env: unknown = JSON.parse(body);
+    if (typeof env === 'object' && env !== null && typeof (env as ResponseEnvelope).StateCode === 'number') {
+      return env as ResponseEnvelope;
+    }
+  } catch {
+    // not JSON: handled as a failed response by the callers
+  }
+  return null;
+}
+
+function errorText(env: ResponseEnvelope): string {
+  return typeof env.errorMessage === 'string' ? env.errorMessage : '';
+}
+
+function dialog(content: string, showCancel: boolean) {
+  return platform.notices.dialog({
+    title: DIALOG_TITLE,
+    content,
+    showCancel,
+    confirmText: '确认',
+    cancelText: '取消',
+  });
+}
+
+function dialogMessage(env: ResponseEnvelope): Outcome {
+  const [text = '', mode = '', target = '', outcome = ''] = errorText(env).split('%');
+  const result: Outcome =
+    outcome.toLowerCase() === 'true'
+      ? { kind: 'done', value: env.InnerData }
+      : { kind: 'fail', value: env.InnerData };
+  void dialog(text, mode === 'close').then((answer) => {
+    // Server data opens registered screens only: toTarget refuses anything else with a notice.
+    if (answer === 'confirm' && target !== '' && target !== NO_TARGET) nav.toTarget(target);
+  });
+  return result;
+}
+
+/** The app-wide reaction to a response envelope, and what becomes of the caller's result. */
+function dispatch(env: ResponseEnvelope): Outcome {
+  switch (env.StateCode) {
+    case STATE_CODE.OK:
+      return { kind: 'done', value: env.InnerData };
+    case STATE_CODE.NEED_LOGIN:
+      nav.toLogin();
+      return { kind: 'none' };
+    case STATE_CODE.BAD_REQUEST:
+      toast.err(errorText(env));
+      return { kind: 'fail', value: env };
+    case STATE_CODE.UNPAID_ORDER:
+      void dialog(UNPAID_ORDER_TEXT, true).then((answer) => {
+        if (answer === 'confirm') nav.toOrderList();
+        else nav.back();
+      });
+      return { kind: 'none' };
+    case STATE_CODE.SEVERAL_ORDERS:
+      void dialog(SEVERAL_ORDERS_TEXT, true).then((answer) => {
+        if (answer === 'confirm') nav.toOrderList();
+      });
+      return { kind: 'none' };
+    case STATE_CODE.DIALOG:
+      return dialogMessage(env);
+    case STATE_CODE.SERVER_ERROR:
+      toast.err(SERVER_ERROR_TEXT);
+      return { kind: 'none' };
+    case STATE_CODE.BAD_TOKEN:
+      nav.toLogin();
+      toast.pageLoading(false);
+      return { kind: 'none' };
+    case STATE_CODE.SILENT_FAIL:
+      return { kind: 'fail', value: env };
+    default:
+      toast.err(errorText(env));
+      return { kind: 'fail', value: env };
+  }
+}
+
+/** Sign-in and refresh: enciphered JSON body, only the three headers, no token. */
+async function sendTokenRequest(path: string, params: Record<string, unknown>): Promise<ResponseEnvelope> {
+  const req: HttpRequest = {
+    method: 'POST',
+    url: settings.mainApiBase + path,
+    headers: { 'Content-Type': 'application/json', encryption: '1', timeSpan: String(Date.now()) },
+    body: aes.Aes256TimeEncode(JSON.stringify(params), clientTime().date),
+    timeoutMs: HTTP_TIMEOUT_MS,
+  };
+  let res: HttpResponse;
+  try {
+    res = await platform.http.request(req);
+  } catch {
+    throw new NoOutcome('no response');
+  }
+  // The HTTP status is not looked at: the envelope decides.
+  const env = parseEnvelope(res.body);
+  if (!env) throw new NoOutcome('unreadable response');
+  return env;
+}
+
+/** Another sign-in or refresh is under way: poll until it ends, 21 checks at most. */
+async function waitForMark(name: keyof typeof marks): Promise<void> {
+  for (let check = 1; check <= POLL_CHECKS; check++) {
+    await sleep(POLL_MS);
+    if (!marks[name]) break;
+  }
+  marks[name] = false;
+}
+
+async function signInTourist(): Promise<void> {
+  if (marks.tourist) return waitForMark('tourist');
+  marks.tourist = true;
+  try {
+    const env = await sendTokenRequest(TOURIST_PATH, { ClientTime: clientTime().stamp });
+    if (env.StateCode === STATE_CODE.OK) cache.setLoginData(env.InnerData as LoginData);
+    const outcome = dispatch(env);
+    if (outcome.kind === 'fail') throw new StepFailed(outcome.value);
+    if (outcome.kind === 'none') throw new NoOutcome('sign-in left without outcome');
+  } finally {
+    marks.tourist = false;
+  }
+}
+
+async function refreshToken(refresh_token: string): Promise<string> {
+  if (marks.refresh) {
+    await waitForMark('refresh');
+    return cache.getTokenData().token;
+  }
+  marks.refresh = true;
+  try {
+    const env = await sendTokenRequest(REFRESH_PATH, { ClientTime: clientTime().stamp, refresh_token });
+    if (env.StateCode !== STATE_CODE.OK) {
+      cache.clearUserInfo();
+      nav.toLogin();
+      throw new NoOutcome('refresh refused');
+    }
+    const auth = env.InnerData as TokenAuth & { token?: string };
+    cache.setTokenData(auth);
+    return typeof auth.token === 'string' && auth.token !== '' ? auth.token : auth.access_token;
+  } finally {
+    marks.refresh = false;
+  }
+}
+
+async function tokenStep(): Promise<string> {
+  const record = cache.getTokenData();
+  if (typeof record.over_timestamp === 'number') {
+    if (record.over_timestamp <= Date.now()) return refreshToken(record.refresh_token ?? '');
+    return record.token;
+  }
+  await signInTourist();
+  return cache.getTokenData().token ?? '';
+}
+
+function standardHeaders(method: HttpMethod, token: string, encrypted: boolean): Record<string, string> {
+  const headers: Record<string, string> = {
+    Authorization: token,
+    encryption: encrypted ? '1' : '0',
+    pkgName: app.getPkgName(),
+    channel: app.getChannel(),
+    timeSpan: String(Date.now()),
+    versionNo: String(globalData.versionNo),
+    deviceId: app.getClientId(),
+    deviceType: app.getDeviceType(),
+  };
+  if (method === 'POST') headers['Content-Type'] = 'application/json';
+  return headers;
+}
+
+function buildHttpRequest(
+  method: HttpMethod,
+  url: string,
+  data: RequestData,
+  token: string,
+  options: RequestOptions,
+): HttpRequest {
+  const encrypted = options.isEncryption !== false && options.isEncryption !== 0;
+  const headers = { ...options.header, ...standardHeaders(method, token, encrypted) };
+  const req: HttpRequest = { method, url, headers, timeoutMs: HTTP_TIMEOUT_MS };
+  if (!encrypted) {
+    if (method === 'GET') {
+      const pairs = Object.entries(data)
+        .filter(([, v]) => v !== undefined)
+        .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(valueText(v))}`);
+      req.url = appendQuery(url, pairs.join('&'));
+    } else {
+      req.body = JSON.stringify(data);
+    }
+    return req;
+  }
+  const { stamp, date } = clientTime();
+  const params = withClientTime(data, stamp);
+  if (method === 'GET') {
+    const cipher = aes.Aes256TimeEncode(queryText(params), date);
+    req.url = appendQuery(url, 'KSystemWork=' + encodeURIComponent(cipher));
+  } else {
+    req.body = aes.Aes256TimeEncode(JSON.stringify(params), date);
+  }
+  return req;
+}
+
+function failTransport(reject: (reason: unknown) => void, reason: unknown): void {
+  toast.err(NETWORK_ERROR_TEXT);
+  reject(reason);
+  platform.bus.emit(PAGED_LIST_ERROR);
+}
+
+async function run<T>(
+  method: HttpMethod,
+  url: string,
+  data: RequestData,
+  loadingText: string,
+  options: RequestOptions,
+  resolve: (value: T) => void,
+  reject: (reason: unknown) => void,
+): Promise<void> {
+  if (loadingText) toast.showLoading(loadingText);
+  try {
+    let token = '';
+    if (options.checkToken !== false) {
+      try {
+        token = await withDeadline(tokenStep(), TOKEN_WAIT_LIMIT_MS, 'token step timed out');
+      } catch (err) {
+        if (err instanceof StepFailed) reject(err.value);
+        else failTransport(reject, err instanceof Error ? err : new NoOutcome('token step failed'));
+        return;
+      }
+    }
+    const req = buildHttpRequest(method, url, data, token, options);
+    let res: HttpResponse;
+    try {
+      res = await withDeadline(platform.http.request(req), TOKEN_WAIT_LIMIT_MS, 'no response');
+    } catch (err) {
+      failTransport(reject, err);
+      return;
+    }
+    const env = res.status === 200 ? parseEnvelope(res.body) : null;
+    if (res.status === 200 && !globalData.requestSuc) {
+      globalData.requestSuc = true;
+      platform.bus.emit(REQUEST_API_SUC);
+    }
+    if (!env) {
+      // A non-200 status, or a 200 whose body is no envelope: no state-code reaction.
+      reject(undefined);
+      platform.bus.emit(PAGED_LIST_ERROR);
+      toast.err(HTTP_ERROR_TEXT);
+      return;
+    }
+    const outcome = dispatch(env);
+    if (outcome.kind === 'done') resolve(outcome.value as T);
+    else if (outcome.kind === 'fail') reject(outcome.value);
+  } finally {
+    if (loadingText) toast.hideLoading();
+  }
+}
+
+function request<T>(
+  method: HttpMethod,
+  url: string,
+  data: RequestData,
+  loadingText: string,
+  options: RequestOptions,
+): Promise<T> {
+  const address = isAbsolute(url) ? url : settings.mainApiBase + url;
+  return new Promise<T>((resolve, reject) => {
+    void run<T>(method, address, data, loadingText, options, resolve, reject);
+  });
+}
+
+/** GET on the main API server (or an absolute address). */
+export function get<T = unknown>(
+  path: string,
+  data: RequestData = {},
+  loadingText = '',
+  options: RequestOptions = {},
+): Promise<T> {
+  return request<T>('GET', path, data, loadingText, options);
+}
+
+/** POST on the main API server (or an absolute address). */
+export function post<T = unknown>(
+  path: string,
+  data: RequestData = {},
+  loadingText = '',
+  options: RequestOptions = {},
+): Promise<T> {
+  return request<T>('POST', path, data, loadingText, options);
+}
+
+/** GET on the IM API server. */
+export function fimGet<T = unknown>(
+  path: string,
+  data: RequestData = {},
+  loadingText = '',
+  options: RequestOptions = {},
+): Promise<T> {
+  return request<T>('GET', settings.imApiBase + path, data, loadingText, options);
+}
+
+/** POST on the IM API server. */
+export function fimPost<T = unknown>(
+  path: string,
+  data: RequestData = {},
+  loadingText = '',
+  options: RequestOptions = {},
+): Promise<T> {
+  return request<T>('POST', settings.imApiBase + path, data, loadingText, options);
+}

@@ -1,0 +1,19 @@
+// Collections and footprints: goods ids kept on the device per user, one page at a time sent to
+// the server for their records.
+import { apis } from '@/net/apis';
+import type { GoodsRecord } from '@/types/mall';
+import { cache } from '@/utils/cache';
+
+export type HistoryKind = 'collect' | 'record';
+
+/** The goods records of page `pageIndex` of the signed-in user's list; none without a user. */
+export async function loadHistoryPage(kind: HistoryKind, pageIndex: number, pageSize: number): Promise<GoodsRecord[]> {
+  const userId = cache.getUserId();
+  if (!userId) return [];
+  const goodIds =
+    kind === 'collect'
+      ? cache.getCollectData(userId, pageIndex, pageSize)
+      : cache.getRecordData(userId, pageIndex, pageSize);
+  const rows: GoodsRecord[] | null = await apis.GetGoods({ goodIds });
+  return rows ?? [];
+}

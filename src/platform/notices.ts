@@ -1,0 +1,61 @@
+import { allowMultipleToast, showDialog, showLoadingToast, showToast } from 'vant';
+import 'vant/es/toast/style';
+import 'vant/es/dialog/style';
+import type { DialogResult, Notices } from './types';
+
+type ToastHandle = ReturnType<typeof showToast>;
+
+/** Toasts and dialogs on Vant. The loading notice and a toast are separate layers, so a toast
+ * shown while a request runs does not take the loading notice (and its touch block) away. */
+export function createNotices(): Notices {
+  allowMultipleToast(true);
+  let toast: ToastHandle | null = null;
+  let loading: ToastHandle | null = null;
+
+  return {
+    toast(text, durationMs) {
+      toast?.close();
+      const mine = showToast({ message: text, duration: durationMs, forbidClick: false, wordBreak: 'break-word' });
+      toast = mine;
+      // Vant closes it after the duration; forget the handle then so hideToast cannot hit a newer one.
+      setTimeout(() => {
+        if (toast === mine) toast = null;
+      }, durationMs);
+    },
+    hideToast() {
+      toast?.close();
+      toast = null;
+    },
+    showLoading(text) {
+      loading?.close();
+      loading = showLoadingToast({ message: text, duration: 0, forbidClick: true });
+    },
+    hideLoading() {
+      loading?.close();
+      loading = null;
+    },
+    dialog(options) {
+      return new Promise<DialogResult>((resolve) => {
+        // Vant closes a dialog on history navigation without telling the caller: report it.
+        const onPop = () => resolve('dismiss');
+        window.addEventListener('popstate', onPop, { once: true });
+        showDialog({
+          title: options.title,
+          message: options.content,
+          showCancelButton: options.showCancel,
+          confirmButtonText: options.confirmText,
+          cancelButtonText: options.cancelText,
+        })
+          .then(
+            () => resolve('confirm'),
+            (action: unknown) => resolve(action === 'cancel' ? 'cancel' : 'dismiss'),
+          )
+          .finally(() => window.removeEventListener('popstate', onPop));
+      });
+    },
+    hideKeyboard() {
+      const el = document.activeElement;
+      if (el instanceof HTMLElement) el.blur();
+    },
+  };
+}

@@ -1,0 +1,268 @@
+import { platform } from '@/platform';
+import { store } from '@/app/store';
+import type { LoginData, TokenAuth, TokenInfo, UserInfo } from '@/types/account';
+import type { GoodsRecord } from '@/types/mall';
+import type { ConfirmGoodsLine, OrderRecord } from '@/types/order';
+import type { AddressRecord, EditOrderAddressData } from '@/types/address';
+import { aes } from './aes';
+
+/** What is written under each enciphered key name. */
+export interface StorageRecord<T = unknown> {
+  data: T;
+  /** ms since the Unix epoch when written. */
+  time: number;
+  exptime: number | null;
+  isUniExp: boolean;
+}
+
+/** The most recent search keys kept after an addition. */
+const SEARCH_KEY_LIMIT = 10;
+
+function isStorageRecord(v: unknown): v is StorageRecord {
+  return typeof v === 'object' && v !== null && 'data' in v && 'time' in v;
+}
+
+function isEmpty(v: unknown): boolean {
+  return v === false || v === 0 || v === '' || v === null || v === undefined || Number.isNaN(v);
+}
+
+function save(name: string, value: unknown, lifetimeSeconds?: number): void {
+  const now = Date.now();
+  const record: StorageRecord = {
+    data: value === undefined ? null : value,
+    time: now,
+    exptime: lifetimeSeconds === undefined ? null : now + 1000 * lifetimeSeconds,
+    isUniExp: lifetimeSeconds !== undefined && lifetimeSeconds !== 0,
+  };
+  platform.storage.set(aes.H5Encrypt(name), record);
+}
+
+function get<T>(name: string, fallback: T): T;
+function get<T>(name: string): T | undefined;
+function get<T>(name: string, fallback?: T): T | undefined {
+  const record = platform.storage.get(aes.H5Encrypt(name));
+  if (!isStorageRecord(record)) return fallback;
+  if (record.isUniExp && typeof record.exptime === 'number' && record.exptime < Date.now()) return fallback;
+  return isEmpty(record.data) ? fallback : (record.data as T);
+}
+
+function takeOnce<T>(name: string): T | undefined {
+  const value = get<T>(name);
+  save(name, null);
+  return value;
+}
+
+// History lists (collections, footprints): goods ids, most recent first, no duplicates.
+function addToHistory(name: string, goodsId: number): void {
+  if (isEmpty(goodsId)) return;
+  const list = get<number[]>(name, []).filter((id) => id !== goodsId);
+  list.unshift(goodsId);
+  save(name, list);
+}
+
+function historyPage(name: string, page: number, size: number): number[] {
+  const start = (page - 1) * size;
+  return get<number[]>(name, []).slice(start, start + size);
+}
+
+/** A goods record handed between screens: at least its id. */
+export type HandedGoods = Partial<GoodsRecord> & { Id: number };
+
+function withGoodsId(goods: Partial<GoodsRecord> | undefined): HandedGoods | undefined {
+  return goods && typeof goods.Id === 'number' ? (goods as HandedGoods) : undefined;
+}
+
+function setTokenData(tokenAuth: TokenAuth): void {
+  const token: TokenInfo = {
+    token: tokenAuth.access_token,
+    refresh_token: tokenAuth.refresh_token,
+    over_timestamp: Date.now() + tokenAuth.expires_in * 1000,
+  };
+  save('tokenInfo', token);
+}
+
+function getUserInfo(): UserInfo | undefined {
+  const user = get<UserInfo | string>('UserInfo');
+  return typeof user === 'object' ? user : undefined;
+}
+
+export const cache = {
+  save,
+  get,
+
+  /** Stores a sign-in result: its token record, and the rest as the user record. */
+  setLoginData(loginData: LoginData): void {
+    const { TokenAuth: tokenAuth, ...user } = loginData;
+    if (tokenAuth) setTokenData(tokenAuth);
+    // Stored before the state turns, so observers of isLogin already find the user.
+    save('UserInfo', user);
+    void store.dispatch('setIsLogin', true);
+  },
+  setUserInfo(user: UserInfo): void {
+    save('UserInfo', user);
+  },
+  getUserInfo,
+  /** 0 when no user record is held. */
+  getUserId(): number {
+    const id = getUserInfo()?.UserId;
+    return typeof id === 'number' ? id : 0;
+  },
+  clearUserInfo(): void {
+    save('tokenInfo', '');
+    save('UserInfo', '');
+    void store.dispatch('setIsLogin', false);
+  },
+
+  setTokenData,
+  /** A record with `token` "" when none is held. */
+  getTokenData(): TokenInfo {
+    const token = get<TokenInfo | string>('tokenInfo');
+    return typeof token === 'object' ? token : { token: '' };
+  },
+
+  /** List cards hand over only the fields they carry. */
+  setGoodData(goods: Partial<GoodsRecord>): void {
+    save('GoodData', goods);
+  },
+  /** None unless the record names its goods. */
+  getGoodData(): HandedGoods | undefined {
+    return withGoodsId(get<Partial<GoodsRecord>>('GoodData'));
+  },
+
+  /** Kept per order, under the order's own `Id`. */
+  setOrderData(order: OrderRecord): void {
+    save('OrderData' + order.Id, order);
+  },
+  getOrderData(id: string | number): OrderRecord | undefined {
+    return get<OrderRecord>('OrderData' + id);
+  },
+
+  setConfirmGoods(list: ConfirmGoodsLine[]): void {
+    save('ConfirmGoods', list);
+  },
+  getConfirmGoods(): ConfirmGoodsLine[] | undefined {
+    return get<ConfirmGoodsLine[]>('ConfirmGoods');
+  },
+
+  setRefundData(order: OrderRecord): void {
+    save('RefundData', order);
+  },
+  getRefundData(): OrderRecord | undefined {
+    return get<OrderRecord>('RefundData');
+  },
+
+  setEditOrderAddressData(rec: EditOrderAddressData): void {
+    save('EditOrderAddressData', rec);
+  },
+  getEditOrderAddressData(): EditOrderAddressData | undefined {
+    return get<EditOrderAddressData>('EditOrderAddressData');
+  },
+
+  /** A record to edit, or none for a new address. */
+  setAddressInfo<T extends AddressRecord>(addr: T | null | undefined): void {
+    save('AddressInfo', addr ?? null);
+  },
+  /** Take once: the hand-over is cleared by reading it. */
+  getAddressInfo<T extends AddressRecord = AddressRecord>(): T | undefined {
+    return takeOnce<T>('AddressInfo');
+  },
+
+  setChatOrder(order: OrderRecord): void {
+    save('chatOrder', order);
+  },
+  getChatOrder(): OrderRecord | undefined {
+    return takeOnce<OrderRecord>('chatOrder');
+  },
+
+  setChatGood(goods: Partial<GoodsRecord>): void {
+    save('chatGood', goods);
+  },
+  getChatGood(): HandedGoods | undefined {
+    return withGoodsId(takeOnce<Partial<GoodsRecord>>('chatGood'));
+  },
+
+  setOssTokenInfo<T>(cred: T): void {
+    save('OssTokenInfo', cred);
+  },
+  getOssTokenInfo<T>(): T | undefined {
+    return get<T>('OssTokenInfo');
+  },
+
+  setLastSendCodeTime(ms: number): void {
+    save('LastSendCodeTime', ms);
+  },
+  getLastSendCodeTime(): number | undefined {
+    return get<number>('LastSendCodeTime');
+  },
+
+  setOpenId(id: string): void {
+    save('openId', id);
+  },
+  getOpenId(): string | undefined {
+    return get<string>('openId');
+  },
+
+  setInviteUserId(id: number): void {
+    save('InviteUserId', id);
+  },
+  /** 0 when none. */
+  getInviteUserId(): number {
+    return get<number>('InviteUserId', 0);
+  },
+
+  setRewardAccountBindInfo(text: string): void {
+    save('RewardAccountBindInfo', text);
+  },
+  getRewardAccountBindInfo(): string | undefined {
+    return get<string>('RewardAccountBindInfo');
+  },
+
+  setVoiceState(id: string | number): void {
+    save('voice' + id, 1);
+  },
+  /** Whether the voice message has been played on this device. */
+  getVoiceReadState(id: string | number): boolean {
+    return get('voice' + id) === 1;
+  },
+
+  /** Most recent first, no duplicates, at most 11 entries. */
+  setSeachKey(text: string): void {
+    const list = cache.getSeachKey().filter((k) => k !== text);
+    if (list.length > SEARCH_KEY_LIMIT) list.pop();
+    list.unshift(text);
+    save('SeachKey', list);
+  },
+  getSeachKey(): string[] {
+    return get<string[]>('SeachKey', []);
+  },
+  clearSeachKey(): void {
+    save('SeachKey', []);
+  },
+
+  setCollectdData(userId: number, goodsId: number): void {
+    addToHistory('CollectdData' + userId, goodsId);
+  },
+  delCollectdData(userId: number, goodsId: number): void {
+    if (isEmpty(goodsId)) return;
+    const name = 'CollectdData' + userId;
+    save(
+      name,
+      get<number[]>(name, []).filter((id) => id !== goodsId),
+    );
+  },
+  getIsCollect(userId: number, goodsId: number): boolean {
+    return get<number[]>('CollectdData' + userId, []).includes(goodsId);
+  },
+  getCollectData(userId: number, page: number, size: number): number[] {
+    return historyPage('CollectdData' + userId, page, size);
+  },
+
+  setRecordData(userId: number, goodsId: number): void {
+    addToHistory('RecordData' + userId, goodsId);
+  },
+  getRecordData(userId: number, page: number, size: number): number[] {
+    return historyPage('RecordData' + userId, page, size);
+  },
+};
+
+export type CacheService = typeof cache;
