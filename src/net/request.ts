@@ -333,6 +333,7 @@ async function run<T>(
   options: RequestOptions,
   resolve: (value: T) => void,
   reject: (reason: unknown) => void,
+  none: () => void,
 ): Promise<void> {
   if (loadingText) toast.showLoading(loadingText);
   try {
@@ -369,6 +370,7 @@ async function run<T>(
     const outcome = dispatch(env);
     if (outcome.kind === 'done') resolve(outcome.value as T);
     else if (outcome.kind === 'fail') reject(outcome.value);
+    else none();
   } finally {
     if (loadingText) toast.hideLoading();
   }
@@ -382,9 +384,24 @@ function request<T>(
   options: RequestOptions,
 ): Promise<T> {
   const address = isAbsolute(url) ? url : settings.mainApiBase + url;
-  return new Promise<T>((resolve, reject) => {
-    void run<T>(method, address, data, loadingText, options, resolve, reject);
+  let markNone: () => void = () => undefined;
+  const none = new Promise<void>((r) => (markNone = r));
+  const result = new Promise<T>((resolve, reject) => {
+    void run<T>(method, address, data, loadingText, options, resolve, reject, markNone);
   });
+  noOutcomes.set(result, none);
+  return result;
+}
+
+const noOutcomes = new WeakMap<Promise<unknown>, Promise<void>>();
+
+/**
+ * Completes when the pipeline has handled the answer to `result` with a reaction that leaves
+ * `result` with neither outcome (login screen, dialog, server-error notice). For services that
+ * must not wait on such a request forever; callers of screens never need it.
+ */
+export function noOutcome(result: Promise<unknown>): Promise<void> {
+  return noOutcomes.get(result) ?? new Promise<void>(() => undefined);
 }
 
 /** GET on the main API server (or an absolute address). */

@@ -27,7 +27,8 @@ function mountList(props: Record<string, unknown> = {}) {
       ...props,
     },
     slots: {
-      default: ({ rows }: { rows: Row[] }) => rows.map((r) => h('p', { key: r.Id, class: 'row' }, r.Name)),
+      default: ({ rows }: { rows: unknown[] }) =>
+        (rows as Row[]).map((r) => h('p', { key: r.Id, class: 'row' }, r.Name)),
     },
     attachTo: document.body,
   });

@@ -1,0 +1,84 @@
+// Starts the reference server (serving the browser tests' build) and a headless Chromium with a
+// phone-sized page. One harness per test file: `const h = await startHarness()` … `await h.close()`.
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { createServer, type RunningServer } from '../../server/src/app';
+import { findChromium } from './chromium';
+import { E2E_DIST } from './paths';
+
+export interface Harness {
+  page: Page;
+  context: BrowserContext;
+  browser: Browser;
+  server: RunningServer;
+  /** http://127.0.0.1:<port> of the app and main API. */
+  serverUrl: string;
+  /** Loads the app, at `route` ("pages-mall/…?query") when given, and waits for a screen. */
+  openApp(route?: string): Promise<void>;
+  /** Console errors and page errors seen so far. */
+  errors: string[];
+  close(): Promise<void>;
+}
+
+export const SMS_CODE = '123456';
+
+export async function startHarness(): Promise<Harness> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('Chromium not found (set CHROMIUM_PATH)');
+  const server = await createServer({
+    port: 0,
+    host: '127.0.0.1',
+    dbFile: ':memory:',
+    smsFixedCode: SMS_CODE,
+    config: { distDir: E2E_DIST },
+    log: () => {},
+  });
+  let browser: Browser | null = null;
+  try {
+    browser = await chromium.launch({
+      executablePath,
+      args: [
+        '--disable-gpu',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--no-first-run',
+        '--disable-quic',
+      ],
+    });
+    const context = await browser.newContext({
+      viewport: { width: 375, height: 740 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+    });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (err) => errors.push(err.message));
+    page.on('console', (msg) => {
+      if (msg.type() === 'error') errors.push(msg.text());
+    });
+    const serverUrl = server.url;
+    const b = browser;
+    return {
+      page,
+      context,
+      browser: b,
+      server,
+      serverUrl,
+      errors,
+      async openApp(route) {
+        await page.goto(`${serverUrl}/${route ? `#/${route}` : ''}`);
+        await page.locator('section.page[aria-hidden="false"]').first().waitFor();
+      },
+      async close() {
+        await b.close();
+        await server.close();
+      },
+    };
+  } catch (err) {
+    await browser?.close();
+    await server.close();
+    throw err;
+  }
+}
