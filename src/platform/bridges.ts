@@ -7,7 +7,8 @@ import type { Bridges } from './types';
 
 /** Yuan with two decimals, rounded half up on the cent. */
 export function yuan(amount: number): string {
-  return (Math.round(amount * 100 + Number.EPSILON) / 100).toFixed(2);
+  // toPrecision drops the binary noise of "amount * 100" (1.005 * 100 = 100.49999999999999).
+  return (Math.round(Number((amount * 100).toPrecision(12))) / 100).toFixed(2);
 }
 
 async function confirmSandbox(prepayId: string): Promise<void> {

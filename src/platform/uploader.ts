@@ -26,7 +26,7 @@ export function createUploader(
       const blob = await (await fetchImpl(url)).blob();
       const form = new FormData();
       for (const [k, v] of req.fields) form.append(k, v);
-      form.append(req.fileField, blob, name);
+      form.append(req.fileField, new File([blob], name, { type: blob.type }));
 
       return new Promise<HttpResponse>((resolve, reject) => {
         const xhr = new Xhr();

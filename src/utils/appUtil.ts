@@ -105,7 +105,7 @@ export const app = {
   copyContent,
   toWechatCustomer,
   /** The same chat as toWechatCustomer: WeChat's chat takes no goods card from us. */
-  toGoodWechatCustomer: (_goods?: GoodsRecord): Promise<void> => toWechatCustomer(),
+  toGoodWechatCustomer: (_goods?: Partial<GoodsRecord>): Promise<void> => toWechatCustomer(),
 };
 
 export type AppService = typeof app;

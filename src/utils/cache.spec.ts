@@ -198,8 +198,18 @@ describe('hand-over records', () => {
 
   it.each([
     ['getAddressInfo', () => cache.setAddressInfo(address), () => cache.getAddressInfo(), address],
-    ['getChatOrder', () => cache.setChatOrder({ Id: 'A1' } as OrderRecord), () => cache.getChatOrder(), { Id: 'A1' }],
-    ['getChatGood', () => cache.setChatGood({ Id: 5, Describe: '鞋' }), () => cache.getChatGood(), { Id: 5, Describe: '鞋' }],
+    [
+      'getChatOrder',
+      () => cache.setChatOrder({ Id: 'A1' } as OrderRecord),
+      () => cache.getChatOrder(),
+      { Id: 'A1' },
+    ],
+    [
+      'getChatGood',
+      () => cache.setChatGood({ Id: 5, Describe: '鞋' }),
+      () => cache.getChatGood(),
+      { Id: 5, Describe: '鞋' },
+    ],
   ])('%s is taken once', (_label, put, take, expected) => {
     put();
     expect(take()).toEqual(expected);

@@ -41,7 +41,11 @@ const S = Array.from({ length: 256 }, (_, i) => {
 
 function subWord(w: number): number {
   return (
-    ((S[(w >>> 24) & 0xff] << 24) | (S[(w >>> 16) & 0xff] << 16) | (S[(w >>> 8) & 0xff] << 8) | S[w & 0xff]) >>> 0
+    ((S[(w >>> 24) & 0xff] << 24) |
+      (S[(w >>> 16) & 0xff] << 16) |
+      (S[(w >>> 8) & 0xff] << 8) |
+      S[w & 0xff]) >>>
+    0
   );
 }
 

@@ -51,9 +51,9 @@ export function checkAll(rows: CartRow[], value: boolean): void {
   for (const r of rows) r.IsChecked = value;
 }
 
-/** The ticked lines, whole and in list order, for the order confirmation. */
+/** The ticked lines, whole and in list order, as plain copies for the order confirmation. */
 export function checkoutLines(rows: CartRow[]): CartRow[] {
-  return rows.filter((r) => r.IsChecked).map((r) => ({ ...r }));
+  return rows.filter((r) => r.IsChecked).map((r) => JSON.parse(JSON.stringify(r)) as CartRow);
 }
 
 /**

@@ -1,0 +1,111 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createApp, nextTick, watch } from 'vue';
+import { useDoubles, type Doubles } from '@/platform/doubles';
+import { cache } from '@/utils/cache';
+import { addShowHook, onAppShow, onLaunch, registerServices } from './core';
+import { globalData, resetGlobalData } from './globalData';
+import { register, registry, SERVICE_NAMES } from './registry';
+import { store } from './store';
+
+let d: Doubles;
+
+beforeEach(() => {
+  d = useDoubles();
+  resetGlobalData();
+  store.commit('setIsLogin', false);
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('launch', () => {
+  it.each([
+    ['a cached user', () => cache.setUserInfo({ UserId: 7 }), true],
+    ['nothing cached', () => {}, false],
+    ['a cleared user record', () => (cache.setUserInfo({ UserId: 7 }), cache.clearUserInfo()), false],
+  ])('with %s sets isLogin at once', (_label, arrange, expected) => {
+    arrange();
+    store.commit('setIsLogin', !expected);
+    onLaunch();
+    expect(store.getters.isLogin).toBe(expected);
+    expect(globalData.barHeight).toBe(0);
+  });
+
+  it('fills the layout values at the next display cycle', () => {
+    d.system.info = { ...d.system.info, statusBarHeight: 24, windowWidth: 360, windowHeight: 800 };
+    onLaunch();
+    expect(globalData.barHeight).toBe(0);
+    expect(globalData.defaultPopupWidth).toBeUndefined();
+    vi.runAllTimers();
+    expect(globalData).toMatchObject({
+      statusBarHeight: 24,
+      barHeight: 68,
+      windowWidth: 360,
+      windowHeight: 800,
+      defaultPopupWidth: 288,
+    });
+    expect(globalData.defaultPopupHeight).toBeCloseTo(585.6, 10);
+    expect(globalData.requestSuc).toBe(false);
+  });
+});
+
+describe('show hooks', () => {
+  it('run in order on every show', () => {
+    const runs: string[] = [];
+    addShowHook(() => runs.push('a'));
+    addShowHook(() => runs.push('b'));
+    onAppShow();
+    onAppShow();
+    expect(runs).toEqual(['a', 'b', 'a', 'b']);
+  });
+});
+
+describe('store', () => {
+  it('dispatch and commit change what an observer of getters.isLogin sees', async () => {
+    const seen: boolean[] = [];
+    const stop = watch(
+      () => store.getters.isLogin,
+      (v) => seen.push(v),
+    );
+    await store.dispatch('setIsLogin', true);
+    await nextTick();
+    store.commit('setIsLogin', false);
+    await nextTick();
+    stop();
+    expect(seen).toEqual([true, false]);
+    expect(store.state.isLogin).toBe(false);
+  });
+});
+
+describe('registry', () => {
+  it('names the ten services in order', () => {
+    expect(SERVICE_NAMES).toEqual([
+      '$cache',
+      '$aes',
+      '$nav',
+      '$toast',
+      '$time',
+      '$app',
+      '$apis',
+      '$store',
+      '$num',
+      '$fim',
+    ]);
+  });
+
+  it('makes every service, the store included, reachable from the app’s screens', () => {
+    const vueApp = createApp({});
+    registerServices(vueApp);
+    const props = vueApp.config.globalProperties as unknown as Record<string, unknown>;
+    expect(props.$store).toBe(store);
+    expect(props.$cache).toBe(registry.$cache);
+    expect(props.$nav).toBe(registry.$nav);
+
+    const late = { GetGoodDetail: () => Promise.resolve(null) };
+    register('$apis', late);
+    expect(registry.$apis).toBe(late);
+    expect(props.$apis).toBe(late);
+  });
+});

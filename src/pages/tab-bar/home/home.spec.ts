@@ -1,0 +1,195 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+import { store } from '@/app/store';
+import { decodeRequest, serveApi } from '@/net/testing';
+import { useDoubles, type Doubles } from '@/platform/doubles';
+import { mountPage as mountScreen, type MountedPage } from '@/platform/mountPage';
+import type { BannerRecord, GoodsRecord } from '@/types/mall';
+import { cache } from '@/utils/cache';
+import home from './home.vue';
+
+function goods(id: number): GoodsRecord {
+  return {
+    Id: id,
+    Cover: `http://127.0.0.1/media/${id}.png`,
+    Describe: `商品${id}`,
+    Price: 20,
+    CouponPrice: 18,
+    SaleNumber: 0,
+    CategoryId: 1,
+    ShopId: 1,
+    ShopName: '店',
+  };
+}
+
+function banner(Id: number, ObjectType: number, ObjectParam: string): BannerRecord {
+  return { Id, BannerImage: `http://127.0.0.1/media/banner${Id}.png`, ObjectType, ObjectParam };
+}
+
+let d: Doubles;
+let mounted: MountedPage[] = [];
+
+// Tab screens live on; each test closes its own so that none of them follows a later test's login state.
+async function mountPage(component: typeof home) {
+  const page = await mountScreen(component);
+  mounted.push(page);
+  return page;
+}
+
+afterEach(async () => {
+  for (const page of mounted) await page.unload();
+  mounted = [];
+});
+let banners: BannerRecord[];
+let pages: Record<number, GoodsRecord[]>;
+
+function goodsRequests() {
+  return d.http.requests.map(decodeRequest).filter((r) => r.path === 'Mall/Good/GetSelectionGoods');
+}
+
+function signedInAsTourist() {
+  // A token the pipeline can use at once, without changing the login state.
+  cache.setTokenData({ access_token: 'tok', refresh_token: 'ref', expires_in: 7200 });
+}
+
+beforeEach(() => {
+  d = useDoubles();
+  store.commit('setIsLogin', false);
+  banners = [];
+  pages = { 1: [] };
+  d.http.handler = serveApi({
+    'SysBase/Banner/GeteBannerList': (p) => ({ StateCode: 200, InnerData: p.type === '1' ? banners : [] }),
+    'Mall/Good/GetSelectionGoods': (p) => ({ StateCode: 200, InnerData: pages[Number(p.pageIndex)] ?? [] }),
+  });
+});
+
+describe('home tab goods list', () => {
+  it('asks for page 1 of 10 and lays five goods out in three rows, the last half empty', async () => {
+    signedInAsTourist();
+    pages[1] = [1, 2, 3, 4, 5].map(goods);
+    const { wrapper } = await mountPage(home);
+    await flushPromises();
+
+    expect(goodsRequests().map((r) => r.entries.slice(0, 2))).toEqual([
+      [
+        ['pageIndex', '1'],
+        ['pageSize', '10'],
+      ],
+    ]);
+    const rows = wrapper.findAll('.home__row');
+    expect(rows).toHaveLength(3);
+    expect(rows.map((r) => r.findAll('.m-good-v').map((c) => c.find('.m-good-v__name').text()))).toEqual([
+      ['商品1', '商品2'],
+      ['商品3', '商品4'],
+      ['商品5'],
+    ]);
+    expect(rows[2].findAll('.home__cell')).toHaveLength(2);
+  });
+
+  it('reloads page 1 once each time the login state turns true, not for the state at load', async () => {
+    signedInAsTourist();
+    pages[1] = [goods(1)];
+    await mountPage(home);
+    await flushPromises();
+    expect(goodsRequests()).toHaveLength(1);
+
+    // Signing in from another tab stores the login data.
+    cache.setLoginData({ UserId: 7, IsShopManage: true, TokenAuth: { access_token: 'u', refresh_token: 'r', expires_in: 60 } });
+    await flushPromises();
+    expect(goodsRequests()).toHaveLength(2);
+    expect(goodsRequests()[1].params.pageIndex).toBe('1');
+
+    store.commit('setIsLogin', true);
+    await flushPromises();
+    expect(goodsRequests()).toHaveLength(2);
+  });
+
+  it('does not reload when it loads with the login state already true', async () => {
+    signedInAsTourist();
+    store.commit('setIsLogin', true);
+    await mountPage(home);
+    await flushPromises();
+    expect(goodsRequests()).toHaveLength(1);
+  });
+});
+
+describe('home tab banners', () => {
+  it('starts the list with the section title when there are no banners', async () => {
+    signedInAsTourist();
+    const { wrapper } = await mountPage(home);
+    await flushPromises();
+    expect(wrapper.find('.van-swipe').exists()).toBe(false);
+    expect(wrapper.find('.home__title').text()).toBe('热门商品');
+  });
+
+  it.each([
+    ['a route target', 1, 'pages-mine/setting/setting', 'pages-mine/setting/setting', {}],
+    ['a route target with a query', 1, 'pages-mine/my-order/my-order?orderType=2', 'pages-mine/my-order/my-order', { orderType: '2' }],
+    ['a goods', 2, '15', 'pages-mall/good-detail/good-detail', { goodId: '15' }],
+  ])('opens %s', async (_case, type, param, route, options) => {
+    signedInAsTourist();
+    banners = [banner(3, type, param)];
+    const { wrapper } = await mountPage(home);
+    await flushPromises();
+    expect(wrapper.findAll('.van-swipe-item')).toHaveLength(1);
+
+    await wrapper.get('.home__banner').trigger('click');
+    const top = d.pages.stack[d.pages.stack.length - 1];
+    expect([top.route, top.options]).toEqual([route, options]);
+  });
+
+  it.each([
+    ['type 2 without a goods id', 2, ''],
+    ['type 1 without a target', 1, ''],
+    ['another type', 3, 'pages-mine/setting/setting'],
+  ])('does nothing for %s', async (_case, type, param) => {
+    signedInAsTourist();
+    banners = [banner(4, type, param)];
+    const { wrapper } = await mountPage(home);
+    await flushPromises();
+    await wrapper.get('.home__banner').trigger('click');
+    await new Promise((r) => setTimeout(r, 80));
+    expect(d.pages.stack.map((p) => p.route)).toEqual(['pages/tab-bar/home/home']);
+    expect(d.notices.toasts).toEqual([]);
+  });
+
+  it('refuses a banner target that is not a screen of the app', async () => {
+    signedInAsTourist();
+    banners = [banner(5, 1, 'https://example.com/promo')];
+    const { wrapper } = await mountPage(home);
+    await flushPromises();
+    await wrapper.get('.home__banner').trigger('click');
+    await new Promise((r) => setTimeout(r, 80));
+    expect(d.pages.stack).toHaveLength(1);
+    expect(d.notices.toasts).toEqual(['暂不支持打开该页面']);
+  });
+});
+
+describe('home tab search box', () => {
+  it('opens the search, and for a shop manager also the merchant centre', async () => {
+    signedInAsTourist();
+    cache.setUserInfo({ UserId: 3, IsShopManage: true });
+    const { wrapper } = await mountPage(home);
+    await flushPromises();
+
+    await wrapper.get('.home__manage').trigger('click');
+    expect(d.pages.stack.map((p) => p.route)).toEqual([
+      'pages/tab-bar/home/home',
+      'pages-manager/page-manager/page-manager',
+    ]);
+    await wrapper.get('.home__search').trigger('click');
+    expect(d.pages.stack[2].route).toBe('pages-mall/search-good/search-good');
+  });
+
+  it('offers the merchant centre only to a shop manager cached at load', async () => {
+    signedInAsTourist();
+    cache.setUserInfo({ UserId: 4, IsShopManage: false });
+    const { wrapper } = await mountPage(home);
+    await flushPromises();
+    expect(wrapper.text()).not.toContain('店铺管理');
+
+    cache.setLoginData({ UserId: 3, IsShopManage: true, TokenAuth: { access_token: 'u', refresh_token: 'r', expires_in: 60 } });
+    await flushPromises();
+    expect(wrapper.text()).not.toContain('店铺管理');
+  });
+});
