@@ -17,12 +17,7 @@ import type {
   ReviewRecord,
   SpecData,
 } from '@/types/mall';
-import type {
-  AddUserCardParams,
-  CartLine,
-  DeleteUserChatParams,
-  GetApiUserChatsParams,
-} from '@/types/cart';
+import type { AddUserCardParams, CartLine, DeleteUserChatParams, GetApiUserChatsParams } from '@/types/cart';
 import type {
   CreateMallOrderParams,
   CreateMallOrderResult,
@@ -220,8 +215,10 @@ function GetApprise<R>(record: DetailReviewsParams | LevelReviewsParams): Promis
 export const apis = {
   // Account
   SendSms: <R = SendSmsResult>(record: SendSmsParams) => post<R>('Sys/Account/SendSms', record, '', SIGN_IN),
-  SingInTel: <R = LoginData>(record: SingInTelParams) => post<R>('Sys/Account/SingInTel', record, '', SIGN_IN),
-  UpdateUserInfo: <R = unknown>(record: UpdateUserInfoParams) => post<R>('Sys/Account/UpdateUserInfo', record),
+  SingInTel: <R = LoginData>(record: SingInTelParams) =>
+    post<R>('Sys/Account/SingInTel', record, '', SIGN_IN),
+  UpdateUserInfo: <R = unknown>(record: UpdateUserInfoParams) =>
+    post<R>('Sys/Account/UpdateUserInfo', record),
   GetBaseInfo: <R = BaseInfo>(isStaff?: boolean) => get<R>('Sys/Account/GetBaseInfo', { isStaff }),
   GetOssToken: <R = OssCredentials>() => get<R>('SysBase/Resoure/GetOssToken'),
 
@@ -231,7 +228,8 @@ export const apis = {
   GetCategoryList: <R = CategoryRecord[]>() => get<R>('Mall/Category/GetCategoryList'),
   GetCategoryGoodList: <R = GoodsRecord[]>(record: CategoryGoodsParams) =>
     get<R>('Mall/Good/GetCategoryGoodList', record),
-  SearchGoodsList: <R = GoodsRecord[]>(record: SearchGoodsParams) => get<R>('Mall/Good/SearchGoodsList', record),
+  SearchGoodsList: <R = GoodsRecord[]>(record: SearchGoodsParams) =>
+    get<R>('Mall/Good/SearchGoodsList', record),
   GetHotKeyList: <R = string[]>() => get<R>('Mall/HotKey/GetHotKeyList'),
   GetGoodDetail: <R = GoodsRecord>(record: GoodIdParams) => get<R>('Mall/Good/GetGoodDetail', record),
   GoodSpec: <R = SpecData>(goodId: number) => get<R>('Mall/Good/GoodSpec', { goodId }, '获取规格中...'),
@@ -240,16 +238,20 @@ export const apis = {
   DoRecipientCoupon: <R = number>(couponId: number, goodId: number) =>
     post<R>('Mall/Coupon/DoRecipientCoupon', { goodId, couponId }, '领取中...'),
   GetApprise,
-  GetAppriseCount: <R = ReviewCounts>(record: GoodIdParams) => post<R>('Mall/Apprise/GetAppriseCount', record),
+  GetAppriseCount: <R = ReviewCounts>(record: GoodIdParams) =>
+    post<R>('Mall/Apprise/GetAppriseCount', record),
   PublishApprise: <R = unknown>(record: PublishAppriseParams) =>
     post<R>('Mall/Apprise/PublishApprise', record, '发布中...'),
-  SubmitFeedBack: <R = unknown>(record: SubmitFeedBackParams) => post<R>('Sys/Feedback/SubmitFeedBack', record),
+  SubmitFeedBack: <R = unknown>(record: SubmitFeedBackParams) =>
+    post<R>('Sys/Feedback/SubmitFeedBack', record),
 
   // Cart
-  AddUserCard: <R = unknown>(record: AddUserCardParams) => post<R>('Mall/UserCart/AddUserCard', record, '添加中...'),
+  AddUserCard: <R = unknown>(record: AddUserCardParams) =>
+    post<R>('Mall/UserCart/AddUserCard', record, '添加中...'),
   GetApiUserChats: <R = CartLine[]>(record: GetApiUserChatsParams) =>
     post<R>('Mall/UserCart/GetApiUserChats', record),
-  DeleteUserChat: <R = unknown>(record: DeleteUserChatParams) => post<R>('Mall/UserCart/DeleteUserChat', record),
+  DeleteUserChat: <R = unknown>(record: DeleteUserChatParams) =>
+    post<R>('Mall/UserCart/DeleteUserChat', record),
 
   // Orders and payment
   CreateMallOrder: <R = CreateMallOrderResult>(record: CreateMallOrderParams) =>
@@ -257,9 +259,12 @@ export const apis = {
   UnIfiedMallOrder: <R = PayRecord>(record: UnIfiedMallOrderParams) =>
     post<R>('Pay/WeCatPay/UnIfiedMallOrder', record, '发起支付中...'),
   GetMyOrders: <R = OrderRecord[]>(record: MyOrdersParams) => post<R>('Charge/Order/MyOrders', record),
-  GetOrderDetail: <R = OrderRecord>(record: OrderNumberParams) => post<R>('Charge/Order/GetOrderDetail', record),
-  CancelOrder: <R = unknown>(record: OrderNumberParams) => post<R>('Charge/Order/CancelOrder', record, '取消中...'),
-  GetLogisticsDetail: <R = unknown>(record: LogisticsParams) => post<R>('Mall/Logistics/GetLogisticsDetail', record),
+  GetOrderDetail: <R = OrderRecord>(record: OrderNumberParams) =>
+    post<R>('Charge/Order/GetOrderDetail', record),
+  CancelOrder: <R = unknown>(record: OrderNumberParams) =>
+    post<R>('Charge/Order/CancelOrder', record, '取消中...'),
+  GetLogisticsDetail: <R = unknown>(record: LogisticsParams) =>
+    post<R>('Mall/Logistics/GetLogisticsDetail', record),
   EditOrderAddress: <R = unknown>(orderId: string, addressId: number) =>
     post<R>('Charge/Order/EditOrderAddress', { orderId, addressId }, '修改地址中'),
   SetCofirmAddress: <R = unknown>(orderId: string) =>
@@ -268,7 +273,8 @@ export const apis = {
     post<R>('Charge/Order/GetApiOrderState', { orderId }),
 
   // Refunds
-  ApplyRefund: <R = unknown>(record: ApplyRefundParams) => post<R>('Charge/Refund/ApplyRefund', record, '申请退款中'),
+  ApplyRefund: <R = unknown>(record: ApplyRefundParams) =>
+    post<R>('Charge/Refund/ApplyRefund', record, '申请退款中'),
   GetRefundDetail: <R = unknown>(orderId: string) => post<R>('Charge/Refund/GetRefundDetail', { orderId }),
   CancelRefund: <R = unknown>(refundId: number) =>
     post<R>('Charge/Refund/CancelRefund', { refundId }, '取消退款中'),
@@ -276,7 +282,8 @@ export const apis = {
   // Delivery addresses
   GetAddressList: <R = AddressRecord[]>() => get<R>('Sys/Address/GetAddressList'),
   GetDefaultAddress: <R = AddressRecord | null>() => get<R>('Sys/Address/GetDefaultAddress'),
-  SaveAddressData: <R = unknown>(record: SaveAddressParams) => post<R>('Sys/Address/SaveAddressData', record, '保存中'),
+  SaveAddressData: <R = unknown>(record: SaveAddressParams) =>
+    post<R>('Sys/Address/SaveAddressData', record, '保存中'),
 
   // Messaging (IM API server)
   GetConversations: <R = unknown>() => fimGet<R>('Conversation/GetConversations'),
@@ -289,7 +296,8 @@ export const apis = {
 
   // Merchant centre
   GetMainInfo: <R = unknown>() => get<R>('Manager/Manager/GetMainInfo'),
-  GetUnDeliveryOrders: <R = OrderRecord[]>(record: PageParams) => post<R>('Charge/Order/GetUnDeliveryOrders', record),
+  GetUnDeliveryOrders: <R = OrderRecord[]>(record: PageParams) =>
+    post<R>('Charge/Order/GetUnDeliveryOrders', record),
   GetLogisticeCompanyList: <R = unknown>() => get<R>('Mall/Logistics/GetLogisticeCompanyList'),
   OrderShip: <R = unknown>(record: OrderShipParams) => post<R>('Charge/Order/OrderShip', record),
   GetUnAuditRefundOrders: <R = OrderRecord[]>(record: PageParams) =>
@@ -301,7 +309,8 @@ export const apis = {
   // Referral, reward account and cash-out
   GetFriendGroupInfo: <R = unknown>() => post<R>('Sys/Friend/GetFriendGroupInfo'),
   GetFirendData: <R = unknown>(record: FriendPageParams) => post<R>('Sys/Friend/GetFirendData', record),
-  GetFriendsRabates: <R = unknown>(record: FriendPageParams) => post<R>('Sys/Friend/GetFriendsRabates', record),
+  GetFriendsRabates: <R = unknown>(record: FriendPageParams) =>
+    post<R>('Sys/Friend/GetFriendsRabates', record),
   GetTelRewardAccount: <R = RewardAccount[]>(smsToken: string, tel: string, captcha: string) =>
     post<R>('Other/RewardAccount/GetTelRewardAccount', { smsToken, tel, captcha }, '验证中'),
   BindRewardAccount: <R = unknown>(rewardAccountUserId: number) =>
@@ -319,11 +328,14 @@ export const apis = {
   GetUserOpenId: <R = { openid: string }>(code: string) => post<R>('Sys/Account/GetUserOpenId', { code }),
   ChangeUserAccount: <R = { phoneNumber: string }>(record: ChangeUserAccountParams) =>
     post<R>('Sys/Account/ChangeUserAccount', record, '更换中...'),
-  ClearBindingRewardAccount: <R = unknown>() => get<R>('Other/RewardAccount/ClearBindingRewardAccount', {}, '解绑中'),
-  CheckRewardParam: <R = unknown>(rewardParam: string) => post<R>('Sys/Account/CheckRewardParam', { rewardParam }),
+  ClearBindingRewardAccount: <R = unknown>() =>
+    get<R>('Other/RewardAccount/ClearBindingRewardAccount', {}, '解绑中'),
+  CheckRewardParam: <R = unknown>(rewardParam: string) =>
+    post<R>('Sys/Account/CheckRewardParam', { rewardParam }),
   GetCustomerInfo: <R = unknown>(type: number | string) =>
     post<R>('Sys/Account/GetCustomerInfo', { type }, '加载中'),
-  CreateOrder: <R = unknown>(record: CallerRecord) => post<R>('Charge/Order/CreateOrder', record, '创建订单中...'),
+  CreateOrder: <R = unknown>(record: CallerRecord) =>
+    post<R>('Charge/Order/CreateOrder', record, '创建订单中...'),
   GetOrder: <R = unknown>(orderNumber: string, isShare: boolean | number) =>
     post<R>('Charge/Order/GetOrder', { orderNumber, isShare }),
   MyOrders: <R = unknown>(record: CallerRecord) => post<R>('Charge/Order/MyOrders', record),
@@ -336,7 +348,8 @@ export const apis = {
   GetUserShopCard: <R = unknown>(record: CallerRecord) => post<R>('SysBase/Card/GetUserShopCard', record),
   GetShopRefundData: <R = unknown>(record: CallerRecord) =>
     post<R>('Charge/Refund/GetShopRefundData', record, '查询中...'),
-  AddPlanJoin: <R = unknown>(record: CallerRecord) => post<R>('Partner/PlanJoin/AddPlanJoin', record, '添加中'),
+  AddPlanJoin: <R = unknown>(record: CallerRecord) =>
+    post<R>('Partner/PlanJoin/AddPlanJoin', record, '添加中'),
   GetCityList: <R = unknown>(record: CallerRecord) => post<R>('Sys/City/GetCityList', record),
   GetCoupon: <R = unknown>(goodId: number) => post<R>('Mall/Coupon/GetCoupon', { goodId }),
   GetFimOffLineMsg: <R = unknown>(record: CallerRecord) => fimGet<R>('Message/GetOffLineMsg', record),

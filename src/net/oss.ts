@@ -47,7 +47,9 @@ async function credentials(): Promise<OssCredentials | undefined> {
   const cached = cache.getOssTokenInfo<OssCredentials>();
   if (isCredentials(cached) && Date.now() <= cached.Expiration) return cached;
   const request = apis.GetOssToken();
-  const fresh = await Promise.race([request, noOutcome(request).then(() => undefined)]).catch(() => undefined);
+  const fresh = await Promise.race([request, noOutcome(request).then(() => undefined)]).catch(
+    () => undefined,
+  );
   if (!isCredentials(fresh)) return undefined;
   const kept: OssCredentials = { ...fresh, Expiration: Date.now() + CREDENTIAL_LIFETIME_MS };
   cache.setOssTokenInfo(kept);
@@ -78,10 +80,15 @@ export function policyDocument(folder: string, nowMs: number): string {
 }
 
 async function hmacSha1Base64(text: string, secret: string): Promise<string> {
-  const key = await crypto.subtle.importKey('raw', utf8(secret), { name: 'HMAC', hash: 'SHA-1' }, false, [
-    'sign',
-  ]);
-  const mac = await crypto.subtle.sign('HMAC', key, utf8(text));
+  const bytes = new TextEncoder();
+  const key = await crypto.subtle.importKey(
+    'raw',
+    bytes.encode(secret),
+    { name: 'HMAC', hash: 'SHA-1' },
+    false,
+    ['sign'],
+  );
+  const mac = await crypto.subtle.sign('HMAC', key, bytes.encode(text));
   return toBase64(new Uint8Array(mac));
 }
 

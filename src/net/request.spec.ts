@@ -105,7 +105,10 @@ describe('request envelope', () => {
 
   it.each([
     [{ orderNumber: 'A1' }, `{"orderNumber":"A1","ClientTime":"${STAMP}"}`],
-    [{ remarks: '快点发货', cartIds: [3, 4], fee: 1.5 }, `{"remarks":"快点发货","cartIds":[3,4],"fee":1.5,"ClientTime":"${STAMP}"}`],
+    [
+      { remarks: '快点发货', cartIds: [3, 4], fee: 1.5 },
+      `{"remarks":"快点发货","cartIds":[3,4],"fee":1.5,"ClientTime":"${STAMP}"}`,
+    ],
     [{ ClientTime: 'mine', tel: '1' }, `{"tel":"1","ClientTime":"${STAMP}"}`],
     [{}, `{"ClientTime":"${STAMP}"}`],
   ])('sends POST %j as compact JSON with ClientTime last', async (data, json) => {
@@ -192,7 +195,8 @@ describe('response handling', () => {
     await settle();
     expect(r.state).toBe(result);
     if (result === 'done') expect(r.value).toEqual({ n: 1 });
-    if (result === 'failed') expect(r.value).toEqual({ StateCode: code, InnerData: { n: 1 }, errorMessage: msg });
+    if (result === 'failed')
+      expect(r.value).toEqual({ StateCode: code, InnerData: { n: 1 }, errorMessage: msg });
     expect(d.notices.toasts).toEqual(toast ? [toast] : []);
     expect(pushes(LOGIN)).toBe(login);
     expect(d.notices.loadingShows).toEqual(['处理中']);
@@ -239,7 +243,11 @@ describe('response handling', () => {
     ]);
     const routes = d.pages.stack.map((p) => p.route);
     const after = {
-      'order list': ['pages/tab-bar/home/home', 'pages-mall/good-detail/good-detail', 'pages-mine/my-order/my-order'],
+      'order list': [
+        'pages/tab-bar/home/home',
+        'pages-mall/good-detail/good-detail',
+        'pages-mine/my-order/my-order',
+      ],
       back: ['pages/tab-bar/home/home'],
       nothing: ['pages/tab-bar/home/home', 'pages-mall/good-detail/good-detail'],
     }[effect];
@@ -270,7 +278,13 @@ describe('response handling', () => {
       opened: 'pages-mall/good-detail/good-detail',
       notice: [],
     },
-    { msg: '回首页%ok%home%true', result: 'done', showCancel: false, opened: 'pages/tab-bar/home/home', notice: [] },
+    {
+      msg: '回首页%ok%home%true',
+      result: 'done',
+      showCancel: false,
+      opened: 'pages/tab-bar/home/home',
+      notice: [],
+    },
     {
       msg: '外链%ok%https://evil.example/phish%true',
       result: 'done',
@@ -469,17 +483,20 @@ describe('token step', () => {
       [NETWORK],
       0,
     ],
-  ])('fails at once, with the network notice, after a tourist sign-in %s', async (_, answer, toasts, login) => {
-    d.http.handler = answer;
-    const r = track(get('Any/Op', {}, '加载中'));
-    await settle();
-    expect(r.state).toBe('failed');
-    expect(d.notices.toasts).toEqual(toasts);
-    expect(pushes(LOGIN)).toBe(login);
-    expect(pagedErrors).toBe(1);
-    expect(d.notices.loading).toBeNull();
-    expect(d.http.requests).toHaveLength(1);
-  });
+  ])(
+    'fails at once, with the network notice, after a tourist sign-in %s',
+    async (_, answer, toasts, login) => {
+      d.http.handler = answer;
+      const r = track(get('Any/Op', {}, '加载中'));
+      await settle();
+      expect(r.state).toBe('failed');
+      expect(d.notices.toasts).toEqual(toasts);
+      expect(pushes(LOGIN)).toBe(login);
+      expect(pagedErrors).toBe(1);
+      expect(d.notices.loading).toBeNull();
+      expect(d.http.requests).toHaveLength(1);
+    },
+  );
 
   it('bounds the wait for a sign-in that never answers', async () => {
     d.http.handler = () => new Promise<HttpResponse>(() => undefined);
@@ -508,7 +525,8 @@ describe('token step', () => {
   it('lets a second request give up waiting after 21 checks and go on without a token', async () => {
     let tokenSeen: string | undefined;
     d.http.handler = (req) => {
-      if (decodeRequest(req).path === 'Sys/Account/SingInTourist') return new Promise<HttpResponse>(() => undefined);
+      if (decodeRequest(req).path === 'Sys/Account/SingInTourist')
+        return new Promise<HttpResponse>(() => undefined);
       tokenSeen = req.headers.Authorization;
       return envelope('ok');
     };

@@ -68,7 +68,15 @@ export function decodeRequest(req: HttpRequest): DecodedRequest {
     text = decipher(req.body, req.headers.timeSpan);
     entries = Object.entries(JSON.parse(text) as Record<string, unknown>);
   }
-  return { method: req.method, server, path, headers: req.headers, text, entries, params: Object.fromEntries(entries) };
+  return {
+    method: req.method,
+    server,
+    path,
+    headers: req.headers,
+    text,
+    entries,
+    params: Object.fromEntries(entries),
+  };
 }
 
 export interface EnvelopeReply {

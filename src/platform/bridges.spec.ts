@@ -27,7 +27,12 @@ function tap(text: string): void {
   b.click();
 }
 
-const info: SandboxPayInfo = { sandbox: 'qiruva-sandbox', prepayId: 'wx-prepay-17', amount: 12.3, description: '经典纯棉圆领T恤 ×2' };
+const info: SandboxPayInfo = {
+  sandbox: 'qiruva-sandbox',
+  prepayId: 'wx-prepay-17',
+  amount: 12.3,
+  description: '经典纯棉圆领T恤 ×2',
+};
 
 beforeEach(() => {
   d = useDoubles();
@@ -81,7 +86,10 @@ describe('sandbox cashier', () => {
   });
 
   it.each([
-    ['refused by the sandbox', () => ({ status: 200, body: JSON.stringify({ StateCode: 500, errorMessage: 'x' }) })],
+    [
+      'refused by the sandbox',
+      () => ({ status: 200, body: JSON.stringify({ StateCode: 500, errorMessage: 'x' }) }),
+    ],
     ['server error', () => ({ status: 502, body: 'Bad Gateway' })],
     ['no connection', () => Promise.reject(new Error('offline'))],
   ])('支付 fails the payment when %s', async (_name, handler) => {

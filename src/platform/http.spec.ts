@@ -39,11 +39,21 @@ describe('http client', () => {
     });
     expect(res).toEqual({ status: 200, body: JSON.stringify({ StateCode: 200, echo: 'ENCIPHERED' }) });
     const req = seen.at(-1)!;
-    expect([req.method, req.url, req.headers.token, req.body]).toEqual(['POST', '/api/x?a=1', 't-1', 'ENCIPHERED']);
+    expect([req.method, req.url, req.headers.token, req.body]).toEqual([
+      'POST',
+      '/api/x?a=1',
+      't-1',
+      'ENCIPHERED',
+    ]);
   });
 
   it('resolves (does not reject) an HTTP error status', async () => {
-    const res = await createHttp().request({ method: 'GET', url: `${base}/missing`, headers: {}, timeoutMs: 5000 });
+    const res = await createHttp().request({
+      method: 'GET',
+      url: `${base}/missing`,
+      headers: {},
+      timeoutMs: 5000,
+    });
     expect(res.status).toBe(404);
   });
 
@@ -52,7 +62,9 @@ describe('http client', () => {
     ['no server', () => 'http://127.0.0.1:1/none', 5000],
   ])('rejects on %s', async (_name, url, timeoutMs) => {
     const started = Date.now();
-    await expect(createHttp().request({ method: 'GET', url: url(), headers: {}, timeoutMs })).rejects.toThrow();
+    await expect(
+      createHttp().request({ method: 'GET', url: url(), headers: {}, timeoutMs }),
+    ).rejects.toThrow();
     expect(Date.now() - started).toBeLessThan(3000);
   });
 });

@@ -16,7 +16,8 @@ export function createHttp(fetchImpl: typeof fetch = (...args) => globalThis.fet
         });
         return { status: res.status, body: await res.text() };
       } catch (err) {
-        if (ctrl.signal.aborted) throw new Error(`request timed out after ${req.timeoutMs} ms`);
+        if (ctrl.signal.aborted)
+          throw new Error(`request timed out after ${req.timeoutMs} ms`, { cause: err });
         throw err instanceof Error ? err : new Error(String(err));
       } finally {
         clearTimeout(timer);

@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- small screens made for the test */
 import { beforeEach, describe, expect, it } from 'vitest';
 import { defineComponent, h, ref } from 'vue';
 import { useDoubles } from './doubles';

@@ -20,7 +20,8 @@ function shown(selector: string): string[] {
 
 function button(text: string): HTMLElement {
   const b = [...document.querySelectorAll<HTMLElement>('.van-dialog button')].find(
-    (el) => el.textContent?.trim() === text && el.closest<HTMLElement>('.van-dialog')?.style.display !== 'none',
+    (el) =>
+      el.textContent?.trim() === text && el.closest<HTMLElement>('.van-dialog')?.style.display !== 'none',
   );
   if (!b) throw new Error(`no dialog button "${text}"`);
   return b;

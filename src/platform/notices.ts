@@ -15,7 +15,12 @@ export function createNotices(): Notices {
   return {
     toast(text, durationMs) {
       toast?.close();
-      const mine = showToast({ message: text, duration: durationMs, forbidClick: false, wordBreak: 'break-word' });
+      const mine = showToast({
+        message: text,
+        duration: durationMs,
+        forbidClick: false,
+        wordBreak: 'break-word',
+      });
       toast = mine;
       // Vant closes it after the duration; forget the handle then so hideToast cannot hit a newer one.
       setTimeout(() => {

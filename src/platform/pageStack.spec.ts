@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- small screens made for the test */
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick, ref, type Component } from 'vue';
@@ -214,7 +215,13 @@ describe('page stack', () => {
     stack.switchTab('/pages/tab-bar/category/category');
     await settle();
     expect(routes()).toEqual([CATEGORY]);
-    expect(log).toEqual(['a unload', 'category load', 'category show', 'category.child show', 'category ready']);
+    expect(log).toEqual([
+      'a unload',
+      'category load',
+      'category show',
+      'category.child show',
+      'category ready',
+    ]);
     await wrapper.find('[data-name="category"] .tap').trigger('click');
 
     log = [];

@@ -212,7 +212,9 @@ export function createPageStack(options: PageStackOptions): PageStackController 
       const hash = options.history ? window.location.hash : '';
       const p = hash ? parseUrl(hash) : null;
       const def = p ? routeByPath.get(p.route) : undefined;
-      armed = options.history ? isMark(window.history.state) && window.history.state.qiruvaPage === 'top' : false;
+      armed = options.history
+        ? isMark(window.history.state) && window.history.state.qiruvaPage === 'top'
+        : false;
       if (p && def?.tab) {
         stack = [tabInstance(p.route)];
       } else {

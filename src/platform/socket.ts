@@ -36,7 +36,9 @@ export function createSocketClient(Ctor: SocketCtor = WebSocket): SocketClient {
           const data: unknown = e.data;
           if (typeof data === 'string' || data instanceof ArrayBuffer) message.forEach((f) => f(data));
           else if (ArrayBuffer.isView(data))
-            message.forEach((f) => f(new Uint8Array(data.buffer, data.byteOffset, data.byteLength).slice().buffer));
+            message.forEach((f) =>
+              f(new Uint8Array(data.buffer, data.byteOffset, data.byteLength).slice().buffer),
+            );
         };
         ws.onerror = (e) => fail(e);
         ws.onclose = (e: CloseEvent) => finish(e.code, e.reason);

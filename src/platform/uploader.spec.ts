@@ -56,9 +56,12 @@ describe('uploader', () => {
     expect(asked).toEqual(['blob:http://app/1f2e']);
     expect(received?.type).toMatch(/^multipart\/form-data; boundary=/);
     const body = received?.body ?? '';
-    const order = ['name="key"', 'name="policy"', 'name="OSSAccessKeyId"', 'name="file"; filename="a.png"'].map(
-      (part) => body.indexOf(part),
-    );
+    const order = [
+      'name="key"',
+      'name="policy"',
+      'name="OSSAccessKeyId"',
+      'name="file"; filename="a.png"',
+    ].map((part) => body.indexOf(part));
     expect(order.every((i) => i >= 0)).toBe(true);
     expect([...order].sort((a, b) => a - b)).toEqual(order);
     expect(body).toContain('chat/2026/a.png');

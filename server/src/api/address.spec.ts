@@ -56,7 +56,9 @@ describe('saving addresses', () => {
 
   it('keeps one default per user', async () => {
     const user = await newUser();
-    const first = TestClient.ok<AddressRecord>(await user.post(SAVE, { fromData: form({ IsDefault: true }) }));
+    const first = TestClient.ok<AddressRecord>(
+      await user.post(SAVE, { fromData: form({ IsDefault: true }) }),
+    );
     const second = TestClient.ok<AddressRecord>(
       await user.post(SAVE, { fromData: form({ IsDefault: true, ContactName: '赵六' }) }),
     );
@@ -87,7 +89,10 @@ describe('saving addresses', () => {
     ['a street address of 71 characters', { Address: '路'.repeat(71) }, '详细地址不能超过70个字'],
   ])('refuses %s with a message and saves nothing', async (_name, over, message) => {
     const user = await newUser();
-    expect(await user.post(SAVE, { fromData: form(over) })).toMatchObject({ StateCode: 400, errorMessage: message });
+    expect(await user.post(SAVE, { fromData: form(over) })).toMatchObject({
+      StateCode: 400,
+      errorMessage: message,
+    });
     expect(await list(user)).toEqual([]);
   });
 

@@ -48,7 +48,13 @@ export function findOwnAddress(db: Db, userId: number, addressId: number): Addre
     AddressRow | undefined;
 }
 
-const CONTROL = /[\u0000-\u001f\u007f]/;
+function hasControl(s: string, allowLineBreaks = false): boolean {
+  return [...s].some((c) => {
+    if (allowLineBreaks && (c === '\n' || c === '\r' || c === '\t')) return false;
+    const code = c.charCodeAt(0);
+    return code < 0x20 || code === 0x7f;
+  });
+}
 const NAME_MAX = 25;
 const AREA_PART_MAX = 30;
 
@@ -75,7 +81,7 @@ interface AddressInput {
 function readForm(form: Record<string, unknown>): AddressInput {
   const contactName = text(form.ContactName);
   if (!contactName) throw bad('请输入收货人姓名');
-  if ([...contactName].length > NAME_MAX || CONTROL.test(contactName)) throw bad('收货人姓名格式不正确');
+  if ([...contactName].length > NAME_MAX || hasControl(contactName)) throw bad('收货人姓名格式不正确');
   const contactTel = text(form.ContactTel);
   if (!/^\d{11}$/.test(contactTel)) throw bad('请输入联系人电话');
   const area = text(form.Area);
@@ -83,14 +89,15 @@ function readForm(form: Record<string, unknown>): AddressInput {
   const parts = area.split(AREA_SEPARATOR).map((p) => p.trim());
   if (
     parts.length !== 3 ||
-    parts.some((p) => !p || [...p].length > AREA_PART_MAX || CONTROL.test(p) || p.includes('|'))
+    parts.some((p) => !p || [...p].length > AREA_PART_MAX || hasControl(p) || p.includes('|'))
   ) {
     throw bad('请选择所属地区');
   }
   const address = text(form.Address);
   if (!address) throw bad('请输入详细地址');
   if ([...address].length > ADDRESS_MAX_LENGTH) throw bad(`详细地址不能超过${ADDRESS_MAX_LENGTH}个字`);
-  if (CONTROL.test(address)) throw bad('详细地址格式不正确');
+  // The street address comes from a multi-line field.
+  if (hasControl(address, true)) throw bad('详细地址格式不正确');
   const rawDefault = form.IsDefault;
   if (rawDefault !== undefined && rawDefault !== null && typeof rawDefault !== 'boolean') {
     throw bad('参数错误: IsDefault');

@@ -48,7 +48,11 @@ describe('adding to the cart', () => {
       ['蓝色/S', 1, 62],
       ['红色/S', 5, 59],
     ]);
-    expect(shown[1]).toMatchObject({ GoodId: TSHIRT, SepcGroupId: combo('红色', 'S'), Describe: expect.any(String) });
+    expect(shown[1]).toMatchObject({
+      GoodId: TSHIRT,
+      SepcGroupId: combo('红色', 'S'),
+      Describe: expect.any(String),
+    });
     expect(shown[1].Cover).toMatch(/^http:\/\/.+\/media\/seed\/goods-1\.svg$/);
     expect(shown[1].Coupons.map((c) => [c.Id, c.IsRecipient])).toEqual([
       [1, true],
@@ -65,11 +69,41 @@ describe('adding to the cart', () => {
   });
 
   it.each([
-    { what: 'a sold-out combination', goodId: TSHIRT, spec: () => combo('红色', 'M'), number: 1, message: '售罄' },
-    { what: 'a combination that does not exist', goodId: TSHIRT, spec: () => '999|998', number: 1, message: '不存在' },
-    { what: 'an incomplete combination', goodId: TSHIRT, spec: () => combo('红色', 'S').split('|')[0], number: 1, message: '不存在' },
-    { what: 'a combination for goods without classes', goodId: BAG, spec: () => '1|2', number: 1, message: '不存在' },
-    { what: 'more than the stock', goodId: TSHIRT, spec: () => combo('蓝色', 'S'), number: 3, message: '最多还能加入2件' },
+    {
+      what: 'a sold-out combination',
+      goodId: TSHIRT,
+      spec: () => combo('红色', 'M'),
+      number: 1,
+      message: '售罄',
+    },
+    {
+      what: 'a combination that does not exist',
+      goodId: TSHIRT,
+      spec: () => '999|998',
+      number: 1,
+      message: '不存在',
+    },
+    {
+      what: 'an incomplete combination',
+      goodId: TSHIRT,
+      spec: () => combo('红色', 'S').split('|')[0],
+      number: 1,
+      message: '不存在',
+    },
+    {
+      what: 'a combination for goods without classes',
+      goodId: BAG,
+      spec: () => '1|2',
+      number: 1,
+      message: '不存在',
+    },
+    {
+      what: 'more than the stock',
+      goodId: TSHIRT,
+      spec: () => combo('蓝色', 'S'),
+      number: 3,
+      message: '最多还能加入2件',
+    },
     { what: 'goods that do not exist', goodId: 99999, spec: () => '', number: 1, message: '商品不存在' },
     { what: 'a quantity of 0', goodId: BAG, spec: () => '', number: 0, message: 'number' },
     { what: 'a quantity above 999', goodId: BAG, spec: () => '', number: 1000, message: 'number' },

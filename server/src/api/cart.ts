@@ -35,8 +35,7 @@ function bad(message: string): ApiError {
 /** The caller's own line, or undefined (another user's line is as good as none). */
 export function findOwnCartLine(db: Db, userId: number, lineId: number): CartRow | undefined {
   return db.prepare('SELECT * FROM cart_lines WHERE id = ? AND user_id = ?').get(lineId, userId) as
-    | CartRow
-    | undefined;
+    CartRow | undefined;
 }
 
 /** Removes the caller's lines that an order consumed; lines of other users stay. */
@@ -97,7 +96,9 @@ function addUserCard(ctx: Ctx): CartLine {
     }
     if (total > CART_LINE_MAX) throw bad(`每件商品最多加入${CART_LINE_MAX}件`);
     if (existing) {
-      ctx.db.prepare('UPDATE cart_lines SET number = ?, updated_at = ? WHERE id = ?').run(total, now, existing.id);
+      ctx.db
+        .prepare('UPDATE cart_lines SET number = ?, updated_at = ? WHERE id = ?')
+        .run(total, now, existing.id);
       return existing.id;
     }
     return Number(

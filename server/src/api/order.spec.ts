@@ -24,7 +24,8 @@ beforeAll(async () => {
   server = await startTestServer();
   await server.signInTourist();
   const spec = TestClient.ok<SpecData>(await server.get('Mall/Good/GoodSpec', { goodId: TSHIRT }));
-  const id = (c: number, name: string) => spec.SpecClassDatas[c].SpecData.find((i) => i.SpecName === name)!.SpecId;
+  const id = (c: number, name: string) =>
+    spec.SpecClassDatas[c].SpecData.find((i) => i.SpecName === name)!.SpecId;
   redS = `${id(0, '红色')}|${id(1, 'S')}`;
 });
 afterAll(() => server.close());
@@ -49,7 +50,8 @@ function addGoods(stock: number, price = 20): number {
 }
 
 async function stockOf(goodsId: number): Promise<number> {
-  return (server.server.db.prepare('SELECT stock FROM goods WHERE id = ?').get(goodsId) as { stock: number }).stock;
+  return (server.server.db.prepare('SELECT stock FROM goods WHERE id = ?').get(goodsId) as { stock: number })
+    .stock;
 }
 
 async function redSStock(): Promise<number> {
@@ -60,13 +62,25 @@ async function redSStock(): Promise<number> {
 async function addAddress(client: TestClient, name = '收货人'): Promise<number> {
   const saved = TestClient.ok<AddressRecord>(
     await client.post('Sys/Address/SaveAddressData', {
-      fromData: { ContactName: name, ContactTel: '13911112222', Area: 'A省||B市||C区', Address: 'D路1号', IsDefault: true },
+      fromData: {
+        ContactName: name,
+        ContactTel: '13911112222',
+        Area: 'A省||B市||C区',
+        Address: 'D路1号',
+        IsDefault: true,
+      },
     }),
   );
   return saved.Id;
 }
 
-const line = (GoodId: number, SpecId: string, count: number, PayFee: number, AddressId: number): OrderLineInput => ({
+const line = (
+  GoodId: number,
+  SpecId: string,
+  count: number,
+  PayFee: number,
+  AddressId: number,
+): OrderLineInput => ({
   GoodId,
   SpecId,
   Number: count,
@@ -120,7 +134,9 @@ describe('creating orders', () => {
     expect(await redSStock()).toBe(before - 2);
     expect(await stockOf(bag)).toBe(9);
     expect(
-      TestClient.ok<CartLine[]>(await user.post('Mall/UserCart/GetApiUserChats', { pageIndex: 1, pageSize: 10 })),
+      TestClient.ok<CartLine[]>(
+        await user.post('Mall/UserCart/GetApiUserChats', { pageIndex: 1, pageSize: 10 }),
+      ),
     ).toEqual([]);
     expect((await figures(user)).UnPayNumber).toBe(2);
 
@@ -156,8 +172,16 @@ describe('creating orders', () => {
   });
 
   it.each([
-    ['a price that differs from the server’s', (a: number) => [line(TSHIRT, redS, 2, 118, a)], '商品1的价格已变动，请返回重新下单'],
-    ['an unknown combination', (a: number) => [line(TSHIRT, '1|999', 1, 59, a)], '商品1的规格不存在，请重新选择'],
+    [
+      'a price that differs from the server’s',
+      (a: number) => [line(TSHIRT, redS, 2, 118, a)],
+      '商品1的价格已变动，请返回重新下单',
+    ],
+    [
+      'an unknown combination',
+      (a: number) => [line(TSHIRT, '1|999', 1, 59, a)],
+      '商品1的规格不存在，请重新选择',
+    ],
     ['a quantity of 0', (a: number) => [line(TSHIRT, redS, 0, 0, a)], '商品1的购买数量须在1到999之间'],
     ['no address', () => [line(TSHIRT, redS, 1, 54, 0)], '请选择收货地址'],
     ['no lines', () => [], '请选择需要购买的商品'],
@@ -186,13 +210,17 @@ describe('creating orders', () => {
 describe('reward balance', () => {
   it('has a bound account for the seed shopper and none for a new user', async () => {
     const plain = await newUser(SEED_TELS.plain);
-    expect(TestClient.ok<RewardAccount>(await plain.get('Other/RewardAccount/GetBindAccount'))).toMatchObject({
-      Balance: 50,
-    });
+    expect(TestClient.ok<RewardAccount>(await plain.get('Other/RewardAccount/GetBindAccount'))).toMatchObject(
+      {
+        Balance: 50,
+      },
+    );
     const fresh = await newUser();
     expect(TestClient.ok(await fresh.get('Other/RewardAccount/GetBindAccount'))).toBeNull();
     const addressId = await addAddress(fresh);
-    expect(await create(fresh, [line(addGoods(5), '', 1, 20, addressId)], { borrowRewardFee: 5 })).toMatchObject({
+    expect(
+      await create(fresh, [line(addGoods(5), '', 1, 20, addressId)], { borrowRewardFee: 5 }),
+    ).toMatchObject({
       StateCode: 400,
       errorMessage: '未绑定任务账号，无法使用任务账户佣金',
     });
@@ -206,7 +234,9 @@ describe('reward balance', () => {
     const addressId = await addAddress(plain);
     const goods = addGoods(5, 30);
 
-    expect(await create(plain, [line(goods, '', 1, 30, addressId)], { borrowRewardFee: start + 1 })).toMatchObject({
+    expect(
+      await create(plain, [line(goods, '', 1, 30, addressId)], { borrowRewardFee: start + 1 }),
+    ).toMatchObject({
       StateCode: 400,
     });
     expect(await balance()).toBe(start);
@@ -246,8 +276,11 @@ describe('paying', () => {
     expect(JSON.parse(first.text)).toMatchObject({ StateCode: 200, InnerData: { OrderNumber: group } });
     expect(await figures(user)).toMatchObject({ UnPayNumber: 0, UnShippedNumber: 2 });
     const sales = () =>
-      (server.server.db.prepare('SELECT sale_number FROM goods WHERE id = ?').get(goods) as { sale_number: number })
-        .sale_number;
+      (
+        server.server.db.prepare('SELECT sale_number FROM goods WHERE id = ?').get(goods) as {
+          sale_number: number;
+        }
+      ).sale_number;
     expect(sales()).toBe(2);
 
     expect(JSON.parse((await confirm((pay.AppPayInfo as SandboxPayInfo).prepayId)).text).StateCode).toBe(200);
@@ -268,7 +301,9 @@ describe('paying', () => {
     expect((await payGroup(user, group)).OrderNumber).toBe(orderId);
     const single = await payGroup(user, orderId, 2);
     expect(single.OrderNumber).toBe(orderId);
-    expect(JSON.parse((await confirm((single.AppPayInfo as SandboxPayInfo).prepayId)).text).StateCode).toBe(200);
+    expect(JSON.parse((await confirm((single.AppPayInfo as SandboxPayInfo).prepayId)).text).StateCode).toBe(
+      200,
+    );
     expect(findOrder(server.server.db, orderId)).toMatchObject({ state: 1, pay_type: 0 });
   });
 
@@ -306,9 +341,11 @@ describe('changing the delivery address of an order', () => {
     const { groupOrderNumber } = TestClient.ok<CreateMallOrderResult>(
       await create(user, [line(addGoods(5), '', 1, 20, addressId)]),
     );
-    return (server.server.db.prepare('SELECT id FROM orders WHERE group_number = ?').get(groupOrderNumber) as {
-      id: string;
-    }).id;
+    return (
+      server.server.db.prepare('SELECT id FROM orders WHERE group_number = ?').get(groupOrderNumber) as {
+        id: string;
+      }
+    ).id;
   }
 
   it('moves an own unpaid order to another own address, and a paid one once', async () => {

@@ -15,7 +15,16 @@ import { ApiError, State, type AttachContext, type BaseInfoFigures, type Ctx, ty
 import { absoluteUrl } from './account';
 import { findOwnAddress, type AddressRow } from './address';
 import { removeCartLines } from './cart';
-import { addSales, couponCalcFen, findCombination, goodsCoupons, isoLocal, releaseStock, takeStock, yuan } from './mall';
+import {
+  addSales,
+  couponCalcFen,
+  findCombination,
+  goodsCoupons,
+  isoLocal,
+  releaseStock,
+  takeStock,
+  yuan,
+} from './mall';
 import { giveBackReward, takeReward, yuanToFen } from './reward';
 
 export const schema = `
@@ -172,12 +181,16 @@ export function requireOwnOrder(db: Db, userId: number, orderId: string): OrderR
 }
 
 export function groupOrders(db: Db, groupNumber: string): OrderRow[] {
-  return db.prepare('SELECT * FROM orders WHERE group_number = ? ORDER BY line_no').all(groupNumber) as OrderRow[];
+  return db
+    .prepare('SELECT * FROM orders WHERE group_number = ? ORDER BY line_no')
+    .all(groupNumber) as OrderRow[];
 }
 
 /** Gives an order's reserved pieces back to the stock (once). */
 export function releaseOrderStock(db: Db, row: OrderRow): void {
-  const done = db.prepare("UPDATE orders SET stock = 'released' WHERE id = ? AND stock = 'reserved'").run(row.id);
+  const done = db
+    .prepare("UPDATE orders SET stock = 'released' WHERE id = ? AND stock = 'reserved'")
+    .run(row.id);
   if (done.changes === 1) releaseStock(db, row.good_id, row.spec_id, row.quantity);
 }
 
@@ -246,7 +259,9 @@ function stamp(ms: number): string {
 
 /** A new number: the local time, then random digits; unique among orders and groups. */
 function newNumber(db: Db, prefix: string, nowMs: number): string {
-  const taken = db.prepare('SELECT 1 FROM orders WHERE id = ? UNION ALL SELECT 1 FROM order_groups WHERE number = ?');
+  const taken = db.prepare(
+    'SELECT 1 FROM orders WHERE id = ? UNION ALL SELECT 1 FROM order_groups WHERE number = ?',
+  );
   for (;;) {
     const n = prefix + stamp(nowMs) + String(randomInt(0, 1_000_000)).padStart(6, '0');
     if (!taken.get(n, n)) return n;
@@ -351,7 +366,10 @@ export function createOrderGroup(db: Db, userId: number, input: CreateOrderInput
     if (input.rewardFen > totalFen) throw bad('任务账户佣金不能超过订单应付金额');
     for (const p of priced) {
       if (!takeStock(db, p.input.GoodId, p.input.SpecId, p.input.Number)) {
-        throw new ApiError(STOCK_SHORTAGE_CODE, `${p.input.GoodId}${STOCK_MESSAGE_SEPARATOR}${p.input.SpecId}`);
+        throw new ApiError(
+          STOCK_SHORTAGE_CODE,
+          `${p.input.GoodId}${STOCK_MESSAGE_SEPARATOR}${p.input.SpecId}`,
+        );
       }
     }
     takeReward(db, userId, input.rewardFen);
@@ -413,7 +431,12 @@ function createMallOrder(ctx: Ctx): CreateMallOrderResult {
   const cartIds = ctx.optIntList('cartIds', { maxItems: 200, min: 1 }) ?? [];
   const rewardFen = yuanToFen(ctx.optNum('borrowRewardFee', { min: 0 }) ?? 0);
   if (rewardFen === undefined) throw bad('参数错误: borrowRewardFee');
-  const groupOrderNumber = createOrderGroup(ctx.db, userId, { lines, remarks, cartIds, rewardFen }, ctx.now());
+  const groupOrderNumber = createOrderGroup(
+    ctx.db,
+    userId,
+    { lines, remarks, cartIds, rewardFen },
+    ctx.now(),
+  );
   return { groupOrderNumber };
 }
 
@@ -445,9 +468,11 @@ function editOrderAddress(ctx: Ctx): boolean {
 }
 
 function countOrders(db: Db, userId: number, where: string, ...args: number[]): number {
-  return (db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND ${where}`).get(userId, ...args) as {
-    n: number;
-  }).n;
+  return (
+    db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND ${where}`).get(userId, ...args) as {
+      n: number;
+    }
+  ).n;
 }
 
 function orderFigures(db: Db, userId: number, figures: BaseInfoFigures, nowMs: number): void {

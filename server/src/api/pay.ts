@@ -81,7 +81,17 @@ function unifiedMallOrder(ctx: Ctx): PayRecord {
     db.prepare(
       `INSERT INTO payments (id, prepay_id, user_id, paying_type, pay_key, order_number, amount_fen, created_at, expires_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(payId, prepayId, userId, payingType, key, orderNumber, amountFen, now, Math.min(...orders.map((o) => o.over_time)));
+    ).run(
+      payId,
+      prepayId,
+      userId,
+      payingType,
+      key,
+      orderNumber,
+      amountFen,
+      now,
+      Math.min(...orders.map((o) => o.over_time)),
+    );
     const link = db.prepare('INSERT INTO payment_orders (payment_id, order_id) VALUES (?, ?)');
     for (const o of orders) link.run(payId, o.id);
     const info: SandboxPayInfo = {
@@ -109,13 +119,16 @@ function sandboxConfirm(ctx: Ctx): { PayId: string; OrderNumber: string } {
   const now = ctx.now();
   closeExpiredOrders(db, now);
   return db.transaction(() => {
-    const pay = db.prepare('SELECT * FROM payments WHERE prepay_id = ?').get(prepayId) as PaymentRow | undefined;
+    const pay = db.prepare('SELECT * FROM payments WHERE prepay_id = ?').get(prepayId) as
+      PaymentRow | undefined;
     if (!pay) throw bad('支付单不存在');
     const done = { PayId: pay.id, OrderNumber: pay.order_number };
     if (pay.state === 'paid') return done;
     if (pay.expires_at <= now) throw bad('支付已超时，订单已关闭');
     const ids = (
-      db.prepare('SELECT order_id FROM payment_orders WHERE payment_id = ?').all(pay.id) as { order_id: string }[]
+      db.prepare('SELECT order_id FROM payment_orders WHERE payment_id = ?').all(pay.id) as {
+        order_id: string;
+      }[]
     ).map((r) => r.order_id);
     const orders = ids.map((id) => findOrder(db, id)).filter((o): o is OrderRow => !!o);
     if (orders.length !== ids.length || orders.some((o) => o.state !== ORDER_STATE.UNPAID)) {
@@ -123,7 +136,11 @@ function sandboxConfirm(ctx: Ctx): { PayId: string; OrderNumber: string } {
     }
     const txn = transactionNumber();
     markOrdersPaid(db, ids, txn, now);
-    db.prepare("UPDATE payments SET state = 'paid', paid_at = ?, transaction_id = ? WHERE id = ?").run(now, txn, pay.id);
+    db.prepare("UPDATE payments SET state = 'paid', paid_at = ?, transaction_id = ? WHERE id = ?").run(
+      now,
+      txn,
+      pay.id,
+    );
     return done;
   })();
 }

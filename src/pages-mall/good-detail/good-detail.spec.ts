@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises, type DOMWrapper, type VueWrapper } from '@vue/test-utils';
-import { decodeRequest, serveApi, type Route } from '@/net/testing';
+import { decodeRequest, serveApi, type EnvelopeReply, type Route } from '@/net/testing';
 import { resetRequestState } from '@/net/request';
 import { useDoubles, type Doubles } from '@/platform/doubles';
 import { mountPage } from '@/platform/mountPage';
@@ -59,7 +59,12 @@ function goodsRecord(over: Partial<GoodsRecord> = {}): GoodsRecord {
 
 /** Red/blue × S/M: red|S 5 at 100, red|M 0 at 110, blue|S 2 at 120, blue|M 1 at 130. */
 function colourAndSize(): SpecData {
-  const item = (SpecId: string, SpecName: string) => ({ SpecId, SpecName, IsChecked: false, OutStock: false });
+  const item = (SpecId: string, SpecName: string) => ({
+    SpecId,
+    SpecName,
+    IsChecked: false,
+    OutStock: false,
+  });
   return {
     SpecClassDatas: [
       { SpecClassName: '颜色', SpecCount: 2, SpecData: [item('r', '红色'), item('b', '蓝色')] },
@@ -84,7 +89,11 @@ function signIn(userId = USER_ID) {
   });
 }
 
-function serve(routes: Record<string, Route> = {}, detail = goodsRecord(), spec: () => SpecData = colourAndSize) {
+function serve(
+  routes: Record<string, Route> = {},
+  detail = goodsRecord(),
+  spec: () => SpecData = colourAndSize,
+) {
   d.http.handler = serveApi({
     'Mall/Good/GetGoodDetail': () => ({ StateCode: 200, InnerData: detail }),
     'Mall/Apprise/GetApprise': () => ({ StateCode: 200, InnerData: { data: [], Total: 0 } }),
@@ -122,7 +131,7 @@ function soldOutChips(w: VueWrapper): string[] {
     .map((c) => c.text().replace('缺货', '').trim());
 }
 
-async function tap(target: DOMWrapper<Element>) {
+async function tap(target: Pick<DOMWrapper<Element>, 'trigger'>) {
   await target.trigger('click');
   await flushPromises();
 }
@@ -136,7 +145,7 @@ beforeEach(() => {
 
 describe('opening the goods detail', () => {
   it('shows the handed-over goods at once and the full record when it arrives', async () => {
-    let answer: (v: unknown) => void = () => {};
+    let answer: (v: EnvelopeReply) => void = () => {};
     serve({ 'Mall/Good/GetGoodDetail': () => new Promise((r) => (answer = r)) });
     cache.setGoodData(goodsRecord({ Describe: '列表里的T恤', Price: 80, Coupons: [coupon({})] }));
     const page = await mountPage(GoodDetail, { query: {} });
@@ -146,7 +155,10 @@ describe('opening the goods detail', () => {
     expect(w.get('.gd__describe').text()).toBe('列表里的T恤');
     expect(w.find('.gd__coupon-tag').exists()).toBe(false);
     expect(w.find('.gd__slide').exists()).toBe(false);
-    expect(sent('Mall/Good/GetGoodDetail')[0].params).toEqual({ goodId: '12', ClientTime: expect.any(String) });
+    expect(sent('Mall/Good/GetGoodDetail')[0].params).toEqual({
+      goodId: '12',
+      ClientTime: expect.any(String),
+    });
     expect(sent('Mall/Apprise/GetApprise')[0].entries.slice(0, 4)).toEqual([
       ['goodId', 12],
       ['pageIndex', 1],
@@ -168,7 +180,7 @@ describe('opening the goods detail', () => {
     expect(w.get('.gd__sold').text()).toBe('35 已购');
   });
 
-  it("records the footprint and reads the collection of the signed-in user", async () => {
+  it('records the footprint and reads the collection of the signed-in user', async () => {
     cache.setCollectdData(USER_ID, 12);
     const w = await open();
     expect(cache.getRecordData(USER_ID, 1, 10)).toEqual([12]);
@@ -190,7 +202,16 @@ describe('opening the goods detail', () => {
         StateCode: 200,
         InnerData: {
           data: [
-            { Id: 4, HeadUrl: '', NickName: '小李', Score: 5, CreateTime: '2026-03-01T10:00:00', SpecName: '', Content: '', Picturs: '' },
+            {
+              Id: 4,
+              HeadUrl: '',
+              NickName: '小李',
+              Score: 5,
+              CreateTime: '2026-03-01T10:00:00',
+              SpecName: '',
+              Content: '',
+              Picturs: '',
+            },
           ],
           Total: 23,
         },
@@ -273,9 +294,24 @@ describe('choosing a combination', () => {
   });
 
   it.each([
-    { what: 'nothing chosen', taps: [], cart: '请选择完规格再添加购物车哦~~~', buy: '请选择完规格再购买哦~~~' },
-    { what: 'a size without a colour', taps: ['S'], cart: '请选择完规格再添加购物车哦~~~', buy: '请选择完规格再购买哦~~~' },
-    { what: 'a new colour after a full choice', taps: ['红色', 'S', '蓝色'], cart: '请选择完规格再添加购物车哦~~~', buy: '请选择完规格再购买哦~~~' },
+    {
+      what: 'nothing chosen',
+      taps: [],
+      cart: '请选择完规格再添加购物车哦~~~',
+      buy: '请选择完规格再购买哦~~~',
+    },
+    {
+      what: 'a size without a colour',
+      taps: ['S'],
+      cart: '请选择完规格再添加购物车哦~~~',
+      buy: '请选择完规格再购买哦~~~',
+    },
+    {
+      what: 'a new colour after a full choice',
+      taps: ['红色', 'S', '蓝色'],
+      cart: '请选择完规格再添加购物车哦~~~',
+      buy: '请选择完规格再购买哦~~~',
+    },
   ])('refuses both buttons with $what', async ({ taps, cart, buy }) => {
     const w = await open();
     await tap(button(w, '加入购物车', '.gd__bar'));
@@ -298,14 +334,21 @@ describe('choosing a combination', () => {
     await tap(button(w, '领券购买', '.gd__bar'));
     expect(sent('Mall/Good/GoodSpec')).toHaveLength(1);
     expect(chip(w, '蓝色').classes()).toContain('is-chosen');
-    expect(w.get('.gd__choice-buttons').findAll('button').map((b) => b.text())).toEqual(['领券购买']);
+    expect(
+      w
+        .get('.gd__choice-buttons')
+        .findAll('button')
+        .map((b) => b.text()),
+    ).toEqual(['领券购买']);
   });
 
   it('asks again after a failed specification request and opens the panel only once it arrives', async () => {
     let fail = true;
     serve({
       'Mall/Good/GoodSpec': () =>
-        fail ? { StateCode: 400, errorMessage: '商品不存在或已下架' } : { StateCode: 200, InnerData: colourAndSize() },
+        fail
+          ? { StateCode: 400, errorMessage: '商品不存在或已下架' }
+          : { StateCode: 200, InnerData: colourAndSize() },
     });
     const w = await open();
     await tap(button(w, '加入购物车', '.gd__bar'));

@@ -80,28 +80,106 @@ function run(data: SpecData, taps: string[], coupons: CouponRecord[] = []) {
   computePrice(goods, state, coupons);
   let specName = '';
   for (const name of taps) {
-    const classIndex = state.spec.SpecClassDatas.findIndex((c) => c.SpecData.some((i) => i.SpecName === name));
+    const classIndex = state.spec.SpecClassDatas.findIndex((c) =>
+      c.SpecData.some((i) => i.SpecName === name),
+    );
     const item = state.spec.SpecClassDatas[classIndex].SpecData.find((i) => i.SpecName === name)!;
     specName = chooseItem(state, classIndex, item);
     computePrice(goods, state, coupons);
   }
-  const marked = state.spec.SpecClassDatas.flatMap((c) => c.SpecData.filter((i) => i.OutStock).map((i) => i.SpecName));
-  const chosen = state.spec.SpecClassDatas.flatMap((c) => c.SpecData.filter((i) => i.IsChecked).map((i) => i.SpecName));
+  const marked = state.spec.SpecClassDatas.flatMap((c) =>
+    c.SpecData.filter((i) => i.OutStock).map((i) => i.SpecName),
+  );
+  const chosen = state.spec.SpecClassDatas.flatMap((c) =>
+    c.SpecData.filter((i) => i.IsChecked).map((i) => i.SpecName),
+  );
   return { state, goods, specName, marked, chosen };
 }
 
 describe('choosing a combination of two classes', () => {
   it.each([
-    { taps: [], marked: [], chosen: [], specName: '', qty: -1, price: 99, cart: MSG_CART_INCOMPLETE, buy: MSG_BUY_INCOMPLETE },
-    { taps: ['red'], marked: ['M'], chosen: ['red'], specName: 'red', qty: -1, price: 99, cart: MSG_CART_INCOMPLETE, buy: MSG_BUY_INCOMPLETE },
-    { taps: ['red', 'M'], marked: ['M'], chosen: ['red', 'M'], specName: 'red/M', qty: 0, price: 110, cart: MSG_CART_SOLD_OUT, buy: MSG_BUY_SOLD_OUT },
-    { taps: ['red', 'S'], marked: ['M'], chosen: ['red', 'S'], specName: 'red/S', qty: 5, price: 100, cart: null, buy: null },
-    { taps: ['red', 'M', 'S'], marked: ['M'], chosen: ['red', 'S'], specName: 'red/S', qty: 5, price: 100, cart: null, buy: null },
+    {
+      taps: [],
+      marked: [],
+      chosen: [],
+      specName: '',
+      qty: -1,
+      price: 99,
+      cart: MSG_CART_INCOMPLETE,
+      buy: MSG_BUY_INCOMPLETE,
+    },
+    {
+      taps: ['red'],
+      marked: ['M'],
+      chosen: ['red'],
+      specName: 'red',
+      qty: -1,
+      price: 99,
+      cart: MSG_CART_INCOMPLETE,
+      buy: MSG_BUY_INCOMPLETE,
+    },
+    {
+      taps: ['red', 'M'],
+      marked: ['M'],
+      chosen: ['red', 'M'],
+      specName: 'red/M',
+      qty: 0,
+      price: 110,
+      cart: MSG_CART_SOLD_OUT,
+      buy: MSG_BUY_SOLD_OUT,
+    },
+    {
+      taps: ['red', 'S'],
+      marked: ['M'],
+      chosen: ['red', 'S'],
+      specName: 'red/S',
+      qty: 5,
+      price: 100,
+      cart: null,
+      buy: null,
+    },
+    {
+      taps: ['red', 'M', 'S'],
+      marked: ['M'],
+      chosen: ['red', 'S'],
+      specName: 'red/S',
+      qty: 5,
+      price: 100,
+      cart: null,
+      buy: null,
+    },
     // A new colour drops the size: stock and price wait for the size again.
-    { taps: ['red', 'S', 'blue'], marked: [], chosen: ['blue'], specName: 'blue', qty: -1, price: 100, cart: MSG_CART_INCOMPLETE, buy: MSG_BUY_INCOMPLETE },
-    { taps: ['blue', 'M'], marked: [], chosen: ['blue', 'M'], specName: 'blue/M', qty: 1, price: 130, cart: null, buy: null },
+    {
+      taps: ['red', 'S', 'blue'],
+      marked: [],
+      chosen: ['blue'],
+      specName: 'blue',
+      qty: -1,
+      price: 100,
+      cart: MSG_CART_INCOMPLETE,
+      buy: MSG_BUY_INCOMPLETE,
+    },
+    {
+      taps: ['blue', 'M'],
+      marked: [],
+      chosen: ['blue', 'M'],
+      specName: 'blue/M',
+      qty: 1,
+      price: 130,
+      cart: null,
+      buy: null,
+    },
     // A size without a colour leaves the colour's place empty.
-    { taps: ['S'], marked: [], chosen: ['S'], specName: 'S', qty: -1, price: 99, cart: MSG_CART_INCOMPLETE, buy: MSG_BUY_INCOMPLETE },
+    {
+      taps: ['S'],
+      marked: [],
+      chosen: ['S'],
+      specName: 'S',
+      qty: -1,
+      price: 99,
+      cart: MSG_CART_INCOMPLETE,
+      buy: MSG_BUY_INCOMPLETE,
+    },
   ])('taps $taps', ({ taps, marked, chosen, specName, qty, price, cart, buy }) => {
     const r = run(colourAndSize(), taps);
     expect(r.marked).toEqual(marked);
@@ -147,7 +225,11 @@ describe('choosing a combination of two classes', () => {
     const r = run(colourAndSize(), ['blue', 'S'], [TEN_OFF_FROM_100]);
     r.state.quantity = 2;
     applyQuantity(r.goods, 2, [TEN_OFF_FROM_100]);
-    const goods = { ...toDetailGoods({ Id: 12, Cover: 'c.png', Describe: '外套' }, false), ...r.goods, SpecName: r.specName };
+    const goods = {
+      ...toDetailGoods({ Id: 12, Cover: 'c.png', Describe: '外套' }, false),
+      ...r.goods,
+      SpecName: r.specName,
+    };
     expect(confirmLine(goods, r.state)).toEqual({
       Cover: 'c.png',
       Describe: '外套',
@@ -176,8 +258,24 @@ describe('goods without specification classes', () => {
 
 describe('coupon calculation and the line amounts', () => {
   it.each([
-    { what: 'one coupon', coupons: [TEN_OFF_FROM_100], qty: 2, couponPrice: 90, total: 200, pay: 190, fee: 10 },
-    { what: 'two coupons stacking', coupons: [TEN_OFF_FROM_100, RATE_9], qty: 2, couponPrice: 81, total: 200, pay: 171, fee: 29 },
+    {
+      what: 'one coupon',
+      coupons: [TEN_OFF_FROM_100],
+      qty: 2,
+      couponPrice: 90,
+      total: 200,
+      pay: 190,
+      fee: 10,
+    },
+    {
+      what: 'two coupons stacking',
+      coupons: [TEN_OFF_FROM_100, RATE_9],
+      qty: 2,
+      couponPrice: 81,
+      total: 200,
+      pay: 171,
+      fee: 29,
+    },
     { what: 'no coupon', coupons: [], qty: 2, couponPrice: 100, total: 200, pay: 200, fee: 0.01 },
     {
       what: 'a quantity below the coupon minimum',
@@ -236,7 +334,11 @@ describe('texts of the goods detail', () => {
 
   it.each([
     [
-      coupon({ LimitTimeType: 0, LimitStartTime: '2026-03-01T10:00:00', LimitEndTime: '2026-03-31T23:59:59' }),
+      coupon({
+        LimitTimeType: 0,
+        LimitStartTime: '2026-03-01T10:00:00',
+        LimitEndTime: '2026-03-31T23:59:59',
+      }),
       '2026-03-01 10:00:00至2026-03-31 23:59:59期间可用',
     ],
     [coupon({ LimitTimeType: 1, LimitDay: 7 }), '领取后7内可用'],
@@ -246,7 +348,16 @@ describe('texts of the goods detail', () => {
   });
 
   it.each([
-    [{ ServiceIds: '1,2', OtherServices: [{ ServiceName: '七天退换', ServiceRemark: '' }, { ServiceName: '正品保证', ServiceRemark: '' }] }, '七天退换●正品保证'],
+    [
+      {
+        ServiceIds: '1,2',
+        OtherServices: [
+          { ServiceName: '七天退换', ServiceRemark: '' },
+          { ServiceName: '正品保证', ServiceRemark: '' },
+        ],
+      },
+      '七天退换●正品保证',
+    ],
     [{ ServiceIds: '', OtherServices: [{ ServiceName: '七天退换', ServiceRemark: '' }] }, '无其他服务'],
     [{}, '无其他服务'],
   ])('service line %#', (goods, text) => {
@@ -270,7 +381,10 @@ describe('texts of the goods detail', () => {
   });
 
   it('shows a handed-over record without its list carousel and coupons', () => {
-    const shown = toDetailGoods({ Id: 5, Price: 30, DetailTops: [{ Type: 0, Url: 'a' }], Coupons: [coupon({})] }, true);
+    const shown = toDetailGoods(
+      { Id: 5, Price: 30, DetailTops: [{ Type: 0, Url: 'a' }], Coupons: [coupon({})] },
+      true,
+    );
     expect(shown).toMatchObject({ Id: 5, Price: 30, DetailTops: [], Coupons: [], IsCollect: false, Qty: -1 });
   });
 });

@@ -192,7 +192,8 @@ export function specNameOf(spec: SpecData, upTo = spec.SpecClassDatas.length - 1
 
 /** Takes the answer of GoodSpec into the panel: marks the stock and reads the chosen items. */
 export function acceptSpec(state: ChoiceState, data: SpecData): void {
-  for (const cls of data.SpecClassDatas) for (const item of cls.SpecData) item.OutStock = Boolean(item.OutStock);
+  for (const cls of data.SpecClassDatas)
+    for (const item of cls.SpecData) item.OutStock = Boolean(item.OutStock);
   state.spec = data;
   markStock(state.spec, []);
   state.choice = choiceFromData(state.spec);
@@ -209,7 +210,8 @@ export function chooseItem(state: ChoiceState, classIndex: number, item: SpecIte
   const choice = state.choice.slice(0, classIndex);
   while (choice.length < classIndex) choice.push(NO_CHOICE);
   choice.push(String(item.SpecId));
-  for (let k = classIndex + 1; k < classes.length; k++) classes[k].SpecData.forEach((it) => (it.IsChecked = false));
+  for (let k = classIndex + 1; k < classes.length; k++)
+    classes[k].SpecData.forEach((it) => (it.IsChecked = false));
   state.choice = markStock(state.spec, choice);
   return specNameOf(state.spec, classIndex);
 }

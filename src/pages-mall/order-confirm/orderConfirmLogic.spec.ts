@@ -34,7 +34,11 @@ const buyNow = [line({ GoodId: 5, Price: 100, Number: 1, TotalFee: 100, PayFee: 
 describe('order confirmation sums', () => {
   it.each([
     ['two cart lines', cartLines, { goodsTotal: 159.5, discountTotal: 10, amountDue: 149.5 }],
-    ['a buy-now line with the one-fen discount', buyNow, { goodsTotal: 100, discountTotal: 0.01, amountDue: 99.99 }],
+    [
+      'a buy-now line with the one-fen discount',
+      buyNow,
+      { goodsTotal: 100, discountTotal: 0.01, amountDue: 99.99 },
+    ],
     ['no lines', [], { goodsTotal: 0, discountTotal: 0, amountDue: 0 }],
   ])('%s', (_n, lines, sums) => {
     expect(confirmSums(lines)).toEqual(sums);
@@ -46,7 +50,9 @@ describe('order confirmation sums', () => {
   });
 
   it('sends each line with its own PayFee and the chosen address', () => {
-    expect(orderLines(buyNow, 8)).toEqual([{ GoodId: 5, SpecId: '1|4', Number: 1, AddressId: 8, PayFee: 100 }]);
+    expect(orderLines(buyNow, 8)).toEqual([
+      { GoodId: 5, SpecId: '1|4', Number: 1, AddressId: 8, PayFee: 100 },
+    ]);
     expect(orderLines(cartLines, 3).map((l) => l.AddressId)).toEqual([3, 3]);
   });
 });

@@ -48,7 +48,10 @@ describe('payment result', () => {
     await nextFrame();
     await wrapper.find('button[aria-label="查看订单"]').trigger('click');
     expect(d.pages.calls).toEqual([['redirectTo', '/pages-mine/my-order/my-order']]);
-    expect(d.pages.stack.map((p) => p.route)).toEqual(['pages/tab-bar/home/home', 'pages-mine/my-order/my-order']);
+    expect(d.pages.stack.map((p) => p.route)).toEqual([
+      'pages/tab-bar/home/home',
+      'pages-mine/my-order/my-order',
+    ]);
   });
 
   it('goes shopping on the home tab', async () => {

@@ -15,7 +15,10 @@ export function toRow(record: AddressRecord): AddressRow {
   return {
     ...record,
     t_name: [...(record.ContactName ?? '')][0] ?? '',
-    t_address: areaParts(record.Area).map((p) => p + ' ').join('') + (record.Address ?? ''),
+    t_address:
+      areaParts(record.Area)
+        .map((p) => p + ' ')
+        .join('') + (record.Address ?? ''),
     check: false,
   };
 }

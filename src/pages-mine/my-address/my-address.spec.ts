@@ -9,8 +9,22 @@ import { cache } from '@/utils/cache';
 import MyAddress from './my-address.vue';
 
 const records: AddressRecord[] = [
-  { Id: 7, ContactName: '张三', ContactTel: '13800000002', Area: 'A||B||C', Address: 'Street 1', IsDefault: true },
-  { Id: 8, ContactName: '李四', ContactTel: '13900000003', Area: 'D||E||F', Address: 'Road 2', IsDefault: false },
+  {
+    Id: 7,
+    ContactName: '张三',
+    ContactTel: '13800000002',
+    Area: 'A||B||C',
+    Address: 'Street 1',
+    IsDefault: true,
+  },
+  {
+    Id: 8,
+    ContactName: '李四',
+    ContactTel: '13900000003',
+    Area: 'D||E||F',
+    Address: 'Road 2',
+    IsDefault: false,
+  },
 ];
 
 let d: Doubles;
@@ -31,7 +45,8 @@ const settle = async () => {
   await new Promise((r) => setTimeout(r, 5));
   await flushPromises();
 };
-const listRequests = () => d.http.requests.filter((r) => decodeRequest(r).path === 'Sys/Address/GetAddressList');
+const listRequests = () =>
+  d.http.requests.filter((r) => decodeRequest(r).path === 'Sys/Address/GetAddressList');
 
 async function open(query: Record<string, string> = {}) {
   const page = await mountPage(MyAddress, { query });
@@ -45,7 +60,10 @@ describe('address list', () => {
     expect(wrapper.find('.van-nav-bar__title').text()).toBe('选择收货地址');
     expect(listRequests()).toHaveLength(1);
     const rows = wrapper.findAll('[data-test="address-row"]');
-    expect(rows.map((r) => r.text())).toEqual(['张张三13800000002A B C Street 1', '李李四13900000003D E F Road 2']);
+    expect(rows.map((r) => r.text())).toEqual([
+      '张张三13800000002A B C Street 1',
+      '李李四13900000003D E F Road 2',
+    ]);
   });
 
   it('in selection mode hands the tapped address back and closes', async () => {

@@ -7,7 +7,11 @@ import { cache } from '@/utils/cache';
 export type HistoryKind = 'collect' | 'record';
 
 /** The goods records of page `pageIndex` of the signed-in user's list; none without a user. */
-export async function loadHistoryPage(kind: HistoryKind, pageIndex: number, pageSize: number): Promise<GoodsRecord[]> {
+export async function loadHistoryPage(
+  kind: HistoryKind,
+  pageIndex: number,
+  pageSize: number,
+): Promise<GoodsRecord[]> {
   const userId = cache.getUserId();
   if (!userId) return [];
   const goodIds =

@@ -49,8 +49,18 @@ describe('cart lines', () => {
 
   it.each([
     ['ticking both lines', [true, true], null, { allChecked: true, total: 149.5, text: '已选择3件商品' }],
-    ['ticking the second only', [false, true], null, { allChecked: false, total: 89.5, text: '已选择1件商品' }],
-    ['raising the ticked first line to 3', [true, true], 3, { allChecked: true, total: 179.5, text: '已选择4件商品' }],
+    [
+      'ticking the second only',
+      [false, true],
+      null,
+      { allChecked: false, total: 89.5, text: '已选择1件商品' },
+    ],
+    [
+      'raising the ticked first line to 3',
+      [true, true],
+      3,
+      { allChecked: true, total: 179.5, text: '已选择4件商品' },
+    ],
     ['nothing ticked', [false, false], null, { allChecked: false, total: 0, text: '已选择0件商品' }],
   ])('%s', (_name, ticks, firstQuantity, footer) => {
     const rows = twoLines();
@@ -78,7 +88,9 @@ describe('cart lines', () => {
     const rows = twoLines();
     rows[1].IsChecked = true;
     const out = checkoutLines(rows);
-    expect(out).toEqual([expect.objectContaining({ Id: 2, GoodId: 11, PayFee: 89.5, CouponFee: 10, Number: 1 })]);
+    expect(out).toEqual([
+      expect.objectContaining({ Id: 2, GoodId: 11, PayFee: 89.5, CouponFee: 10, Number: 1 }),
+    ]);
   });
 
   it('hands the goods of a tapped line to the detail with its pay fee as coupon price', () => {

@@ -1,0 +1,199 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createHmac } from 'node:crypto';
+import type { HttpResponse, UploadRequest } from '@/platform';
+import { useDoubles, type Doubles } from '@/platform/doubles';
+import { settings } from '@/app/settings';
+import { resetGlobalData } from '@/app/globalData';
+import { cache } from '@/utils/cache';
+import { resetRequestState } from './request';
+import { decodeRequest, serveApi, type EnvelopeReply } from './testing';
+import { uploadToStorage, extensionOf } from './oss';
+
+const NOW = new Date(2026, 2, 15, 10, 0, 0);
+const MINUTE = 60_000;
+const SECRET = 'very-secret-signing-key';
+const GUID = /[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}/;
+const PHOTO = 'blob:http://127.0.0.1:8080/6f1c2d3e-aaaa-bbbb-cccc-000000000001#photo.jpg';
+
+let d: Doubles;
+let issued: number;
+let tokenReply: () => EnvelopeReply;
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: NOW });
+  d = useDoubles();
+  resetRequestState();
+  resetGlobalData();
+  cache.setLoginData({
+    UserId: 7,
+    TokenAuth: { access_token: 'user-token', refresh_token: 'r', expires_in: 86400 },
+  });
+  issued = 0;
+  tokenReply = () => ({
+    StateCode: 200,
+    InnerData: {
+      AccessKeyId: 'STS.key' + ++issued,
+      AccessKeySecret: SECRET,
+      SecurityToken: 'sec-token',
+      // The server's own expiry is replaced by arrival + 50 minutes.
+      Expiration: Date.now() + 5 * MINUTE,
+    },
+  });
+  d.http.handler = serveApi({ 'SysBase/Resoure/GetOssToken': () => tokenReply() });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+async function upload(path = PHOTO, folder?: string, onProgress?: UploadRequest['onProgress']) {
+  const result = uploadToStorage(path, onProgress, folder);
+  await vi.advanceTimersByTimeAsync(100);
+  return result;
+}
+
+function tokenRequests(): number {
+  return d.http.requests.filter((r) => decodeRequest(r).path === 'SysBase/Resoure/GetOssToken').length;
+}
+
+describe('uploadToStorage', () => {
+  it('posts the signed form in order and completes with the object address', async () => {
+    const address = await upload(PHOTO, 'apprise');
+    expect(d.uploader.uploads).toHaveLength(1);
+    const form = d.uploader.uploads[0];
+    expect(form.url).toBe(settings.ossUploadUrl);
+    expect(form.fields.map(([name]) => name)).toEqual([
+      'key',
+      'policy',
+      'OSSAccessKeyId',
+      'signature',
+      'x-oss-security-token',
+      'success_action_status',
+    ]);
+    const f = Object.fromEntries(form.fields);
+    expect(f.key).toMatch(new RegExp(`^apprise/${GUID.source}\\.jpg$`));
+    expect(f.OSSAccessKeyId).toBe('STS.key1');
+    expect(f['x-oss-security-token']).toBe('sec-token');
+    expect(f.success_action_status).toBe('200');
+    expect(f.signature).toBe(createHmac('sha1', SECRET).update(f.policy).digest('base64'));
+    expect(JSON.parse(Buffer.from(f.policy, 'base64').toString('utf8'))).toEqual({
+      expiration: new Date(NOW.getTime() + 10 * MINUTE).toISOString(),
+      conditions: [
+        ['starts-with', '$key', 'apprise/'],
+        ['content-length-range', 1, 20 * 1024 * 1024],
+      ],
+    });
+    expect([form.fileField, form.filePath]).toEqual(['file', PHOTO]);
+    expect(address).toBe(settings.ossUploadUrl + '/' + f.key);
+  });
+
+  it('never puts the access key secret into the form', async () => {
+    await upload();
+    const form = d.uploader.uploads[0];
+    const everything = JSON.stringify(form.fields) + JSON.stringify(form.headers ?? {}) + form.url;
+    expect(everything).not.toContain(SECRET);
+  });
+
+  it('sends pictures without a folder to the feedback folder', async () => {
+    await upload(PHOTO);
+    expect(Object.fromEntries(d.uploader.uploads[0].fields).key).toMatch(/^feedback\//);
+  });
+
+  it('passes every progress report on', async () => {
+    const reports = [
+      { progress: 40, totalBytesSent: 400, totalBytesExpectedToSend: 1000 },
+      { progress: 100, totalBytesSent: 1000, totalBytesExpectedToSend: 1000 },
+    ];
+    d.uploader.handler = (req) => {
+      reports.forEach((r) => req.onProgress?.(r));
+      return { status: 200, body: '' };
+    };
+    const seen: unknown[] = [];
+    await upload(PHOTO, 'refund', (p) => seen.push(p));
+    expect(seen).toEqual(reports);
+  });
+
+  it.each([
+    [49, 1],
+    [50, 1],
+    [51, 2],
+  ])(
+    'with credentials fetched at 10:00, an upload at 10:%i makes %i GetOssToken in all',
+    async (minutes, total) => {
+      await upload();
+      vi.setSystemTime(NOW.getTime() + minutes * MINUTE);
+      await upload();
+      expect(tokenRequests()).toBe(total);
+      const ids = d.uploader.uploads.map((u) => Object.fromEntries(u.fields).OSSAccessKeyId);
+      expect(ids).toEqual(total === 1 ? ['STS.key1', 'STS.key1'] : ['STS.key1', 'STS.key2']);
+    },
+  );
+
+  it.each([
+    ['HTTP 403', () => ({ status: 403, body: '<Error><Code>AccessDenied</Code></Error>' })],
+    ['HTTP 204', () => ({ status: 204, body: '' })],
+    [
+      'a transport failure',
+      (): HttpResponse => {
+        throw new Error('offline');
+      },
+    ],
+  ])('completes with no address after %s and shows nothing itself', async (_, answer) => {
+    d.uploader.handler = answer;
+    await expect(upload()).resolves.toBeUndefined();
+    expect(d.notices.toasts).toEqual([]);
+  });
+
+  it('gives up on an uploader that never answers', async () => {
+    d.uploader.handler = () => new Promise<HttpResponse>(() => undefined);
+    const result = uploadToStorage(PHOTO, undefined, 'setting');
+    // Signing runs outside the fake clock: wait for the upload to start.
+    await vi.waitUntil(() => d.uploader.uploads.length === 1);
+    let done = false;
+    void result.then(() => (done = true));
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(done).toBe(false);
+    await vi.advanceTimersByTimeAsync(5_100);
+    await expect(result).resolves.toBeUndefined();
+  });
+
+  it.each([
+    ['refused with 400', { StateCode: 400, errorMessage: '凭证错误' }, ['凭证错误'], 0],
+    ['answered with 250', { StateCode: 250 }, [], 1],
+    ['answered with 500', { StateCode: 500 }, ['服务器异常'], 0],
+  ])('does not upload when GetOssToken is %s, and completes with none', async (_, reply, toasts, logins) => {
+    tokenReply = () => reply;
+    await expect(upload()).resolves.toBeUndefined();
+    expect(d.uploader.uploads).toHaveLength(0);
+    expect(d.notices.toasts).toEqual(toasts);
+    expect(d.pages.stack.filter((p) => p.route === 'pages-account/sms-login/sms-login')).toHaveLength(logins);
+  });
+
+  it.each([[''], ['blob:x#a']])('refuses the file path %j with a notice', async (path) => {
+    await expect(upload(path)).resolves.toBeUndefined();
+    expect(d.notices.toasts).toEqual(['文件错误，请重试']);
+    expect(d.http.requests).toHaveLength(0);
+    expect(d.uploader.uploads).toHaveLength(0);
+  });
+
+  it('keys a path without a dot with no extension', async () => {
+    await upload('blob:http://localhost:8080/0b7e4c1a-nodot', 'fim/image');
+    expect(Object.fromEntries(d.uploader.uploads[0].fields).key).toMatch(
+      new RegExp(`^fim/image/${GUID.source}$`),
+    );
+  });
+});
+
+describe('extensionOf', () => {
+  it.each([
+    [PHOTO, '.jpg'],
+    ['blob:http://127.0.0.1:8080/6f1c2d3e#voice.mp3', '.mp3'],
+    ['blob:http://127.0.0.1:8080/6f1c2d3e#my.holiday.PNG', '.PNG'],
+    ['/storage/emulated/0/DCIM/clip.mp4', '.mp4'],
+    ['/data/app.files/recording', ''],
+    ['blob:http://127.0.0.1:8080/6f1c2d3e', ''],
+    ['blob:http://127.0.0.1:8080/6f1c2d3e#noname', ''],
+  ])('%s → %j', (path, ext) => {
+    expect(extensionOf(path)).toBe(ext);
+  });
+});
