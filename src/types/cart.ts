@@ -1,4 +1,4 @@
-// Cart lines as the main API keeps them: one line per user and specification combination.
+// Cart lines as the main API keeps them: one line per user and option combination.
 import type { CouponRecord } from './mall';
 
 /** One line of `GetApiUserChats`. */
@@ -10,7 +10,7 @@ export interface CartLine {
   /** Unit price of the line's combination, yuan. */
   Price: number;
   Number: number;
-  /** The combination id: item ids joined by "|" ("" for goods without specification classes). */
+  /** The combination id: item ids joined by "|" ("" for goods without option classes). */
   SepcGroupId: string;
   /** The item names joined by "/". */
   SepcGroupName: string;

@@ -1,6 +1,6 @@
 // Starts the reference server (serving the browser tests' build) and a headless Chromium with a
 // phone-sized page. One harness per test file: `const h = await startHarness()` … `await h.close()`.
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { createServer, type RunningServer } from '../../server/src/app';
 import { findChromium } from './chromium';
 import { E2E_DIST } from './paths';
@@ -12,6 +12,8 @@ export interface Harness {
   server: RunningServer;
   /** http://127.0.0.1:<port> of the app and main API. */
   serverUrl: string;
+  /** The screen on top. Covered screens stay in the page (hidden), so scope look-ups to this. */
+  top: Locator;
   /** Loads the app, at `route` ("pages-mall/…?query") when given, and waits for a screen. */
   openApp(route?: string): Promise<void>;
   /** Console errors and page errors seen so far. */
@@ -67,6 +69,7 @@ export async function startHarness(): Promise<Harness> {
       server,
       serverUrl,
       errors,
+      top: page.locator('section.page[aria-hidden="false"]'),
       async openApp(route) {
         await page.goto(`${serverUrl}/${route ? `#/${route}` : ''}`);
         await page.locator('section.page[aria-hidden="false"]').first().waitFor();

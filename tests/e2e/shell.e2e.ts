@@ -16,7 +16,7 @@ const SELECTED = 'rgb(201, 27, 38)';
 const NORMAL = 'rgb(102, 102, 102)';
 
 function topScreen() {
-  return h.page.locator('section.page[aria-hidden="false"]');
+  return h.top;
 }
 
 describe('app shell in the browser', () => {

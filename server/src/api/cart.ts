@@ -1,4 +1,4 @@
-// The shopping cart: each user's lines, one per goods and specification combination.
+// The shopping cart: each user's lines, one per goods and option combination.
 import type { CartLine } from '../../../src/types/cart';
 import { CART_LINE_MAX } from '../../../src/types/cart';
 import type { Db } from '../db';

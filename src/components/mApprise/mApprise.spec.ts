@@ -25,7 +25,7 @@ async function pictureSources(review: Partial<ReviewRecord>): Promise<string[]> 
 describe('mApprise', () => {
   beforeEach(() => void useDoubles());
 
-  it('shows the reviewer, the stars, the formatted time and the specification', () => {
+  it('shows the reviewer, the stars, the formatted time and the chosen options', () => {
     const wrapper = mount(mApprise, { props: { itemData: REVIEW } });
     expect(wrapper.get('.m-apprise__name').text()).toBe('小王');
     expect(wrapper.get('.m-apprise__time').text()).toBe('2026-03-05 09:08:07');

@@ -326,7 +326,7 @@ describe('choosing a combination', () => {
     expect(cache.getConfirmGoods()).toBeUndefined();
   });
 
-  it('keeps the specification data and the choice for the next opening', async () => {
+  it('keeps the option data and the choice for the next opening', async () => {
     const w = await open();
     await tap(button(w, '加入购物车', '.gd__bar'));
     await tap(chip(w, '蓝色'));
@@ -342,7 +342,7 @@ describe('choosing a combination', () => {
     ).toEqual(['领券购买']);
   });
 
-  it('asks again after a failed specification request and opens the panel only once it arrives', async () => {
+  it('asks again after a failed GoodSpec request and opens the panel only once it arrives', async () => {
     let fail = true;
     serve({
       'Mall/Good/GoodSpec': () =>

@@ -245,7 +245,7 @@ describe('choosing a combination of two classes', () => {
   });
 });
 
-describe('goods without specification classes', () => {
+describe('goods without option classes', () => {
   it('is complete at once and sends an empty combination', () => {
     const r = run({ SpecClassDatas: [], SpecGroups: [] }, []);
     expect(isComplete(r.state)).toBe(true);

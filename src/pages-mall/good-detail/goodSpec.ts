@@ -1,6 +1,6 @@
 // What the goods detail computes: coupon texts and discounts, the choice of one item per
-// specification class with its stock marks, the matching combination and the line's amounts.
-// Functions that take the specification data or a priced record change them in place, so the
+// option class with its stock marks, the matching combination and the line's amounts.
+// Functions that take the option data or a priced record change them in place, so the
 // screen can hand in its reactive state.
 import { num } from '@/utils/num';
 import { time } from '@/utils/time';

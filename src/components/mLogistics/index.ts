@@ -1,0 +1,4 @@
+import mLogistics from './mLogistics.vue';
+
+export type { LogisticsEvent, LogisticsRecord, MLogisticsApi } from './types';
+export default mLogistics;

@@ -1,0 +1,4 @@
+import mOrder from './mOrder.vue';
+
+export type { MOrderProps } from './types';
+export default mOrder;

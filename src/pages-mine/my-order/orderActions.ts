@@ -1,0 +1,89 @@
+// What the order list and the order detail do alike with one order: cancel it after asking, pay it
+// again, and hand it to the change-address and review screens.
+import { apis } from '@/net/apis';
+import { HTTP_TIMEOUT_MS } from '@/net/request';
+import type { OrderRecord } from '@/types/order';
+import { app } from '@/utils/appUtil';
+import { cache } from '@/utils/cache';
+import { nav } from '@/utils/nav';
+import { toast } from '@/utils/toast';
+import { addressHandOver, EDIT_ADDRESS_ROUTE, reviewRoute } from './orderState';
+
+export const CANCEL_QUESTION = '你确定要取消此订单吗?';
+
+export interface OrderActions {
+  /** Asks first; true once the server has cancelled the order. */
+  cancel(orderId: string): Promise<boolean>;
+  /** Pays an unpaid order; a successful payment replaces the screen by the payment result. */
+  pay(orderId: string): Promise<void>;
+  editAddress(order: OrderRecord): void;
+  review(order: OrderRecord): void;
+}
+
+// Some refusals leave a request with neither outcome (the login screen opens, say): a lock whose
+// holder never returns frees itself once the request would have timed out.
+const LOCK_MS = HTTP_TIMEOUT_MS + 5000;
+
+function busyLock() {
+  let until = 0;
+  return {
+    take(): boolean {
+      if (Date.now() < until) return false;
+      until = Date.now() + LOCK_MS;
+      return true;
+    },
+    free(): void {
+      until = 0;
+    },
+  };
+}
+
+/** One set per screen: a cancel or payment under way cannot be started a second time. */
+export function orderActions(): OrderActions {
+  const cancelling = busyLock();
+  const paying = busyLock();
+
+  return {
+    async cancel(orderId) {
+      try {
+        // A dialog closed without an answer leaves this pending: nothing below may depend on it ending.
+        await toast.showModal(CANCEL_QUESTION);
+      } catch {
+        return false;
+      }
+      if (!cancelling.take()) return false;
+      try {
+        await apis.CancelOrder({ orderNumber: orderId });
+        return true;
+      } catch {
+        // Refused and reported by the request pipeline: the order stays as shown.
+        return false;
+      } finally {
+        cancelling.free();
+      }
+    },
+
+    async pay(orderId) {
+      if (!paying.take()) return;
+      try {
+        const record = await apis.UnIfiedMallOrder({ key: orderId, payingType: 2, openId: app.getOpenId() ?? '' });
+        const paid = await app.wechatPay(record);
+        nav.toMallBuySuc(paid.OrderNumber, 0);
+      } catch {
+        // A refused request is reported by the pipeline; an abandoned payment leaves the screen as it is.
+      } finally {
+        paying.free();
+      }
+    },
+
+    editAddress(order) {
+      cache.setEditOrderAddressData(addressHandOver(order));
+      nav.to(EDIT_ADDRESS_ROUTE);
+    },
+
+    review(order) {
+      cache.setOrderData(order);
+      nav.to(reviewRoute(order.Id));
+    },
+  };
+}

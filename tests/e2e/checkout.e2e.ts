@@ -1,0 +1,171 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SMS_CODE, startHarness, type Harness } from './harness';
+
+let h: Harness;
+
+beforeAll(async () => {
+  h = await startHarness();
+});
+
+afterAll(async () => {
+  await h?.close();
+});
+
+const TEL = '13900000888';
+/** Seed goods without specification classes or coupons. */
+const GOODS = [
+  { id: 10, name: '迷你斜挎手机包', price: 69 },
+  { id: 13, name: '玻尿酸补水面膜 10片装', price: 79 },
+];
+const REWARD_BALANCE_FEN = 2000;
+
+function top() {
+  return h.page.locator('section.page[aria-hidden="false"]');
+}
+
+async function at(route: string) {
+  await expect.poll(() => top().getAttribute('data-route')).toBe(route);
+}
+
+async function go(route: string) {
+  await h.page.evaluate((r) => (window.location.hash = `#/${r}`), route);
+  await at(route.split('?')[0]);
+}
+
+function toast(text: string) {
+  return h.page.locator('.van-toast').filter({ hasText: text });
+}
+
+describe('checkout in the browser', () => {
+  it('buys two goods from the cart with a new address, part of the reward balance and the sandbox payment', async () => {
+    const { page } = h;
+    await h.openApp('pages-account/sms-login/sms-login');
+    await top().getByPlaceholder('请输入登录的手机号码').fill(TEL);
+    await top().getByRole('button', { name: '发送验证码' }).click();
+    await top().getByPlaceholder('请输入6位验证码').fill(SMS_CODE);
+    await top().getByRole('button', { name: '注册/登录' }).click();
+    await at('pages/tab-bar/home/home');
+
+    // A new user has no reward account: give this one a bound account with a balance.
+    const db = h.server.db;
+    const { id: userId } = db.prepare('SELECT id FROM users WHERE tel = ?').get(TEL) as { id: number };
+    db.prepare(
+      'INSERT INTO reward_accounts (id, tel, nick_name, app_logo, balance_fen) VALUES (?, ?, ?, ?, ?)',
+    ).run(910001, TEL, '测试任务号', '', REWARD_BALANCE_FEN);
+    db.prepare('INSERT INTO reward_bindings (user_id, account_id, bound_at) VALUES (?, ?, ?)').run(
+      userId,
+      910001,
+      Date.now(),
+    );
+
+    for (const goods of GOODS) {
+      await go(`pages-mall/good-detail/good-detail?goodId=${goods.id}`);
+      await top().locator('.gd__bar').getByRole('button', { name: '加入购物车' }).click();
+      const panel = top().locator('.gd__choice');
+      await panel.getByRole('button', { name: '加入购物车' }).click();
+      await toast('添加成功').waitFor();
+      await panel.locator('.gd__close').click();
+    }
+
+    await page.locator('.van-tabbar-item', { hasText: '购物车' }).click();
+    await at('pages/tab-bar/my-cart/my-cart');
+    const cart = top();
+    await expect.poll(() => cart.locator('[data-test="cart-line"]').count()).toBe(2);
+    await cart.getByRole('button', { name: '去结算' }).click();
+    await toast('请勾选需要购买的商品').waitFor();
+    for (const line of await cart.locator('[data-test="cart-line"] [data-test="line-check"]').all())
+      await line.click();
+    await expect.poll(() => cart.locator('[data-test="footer-text"]').innerText()).toBe('已选择2件商品');
+    await expect.poll(() => cart.locator('[data-test="footer-total"]').innerText()).toContain('148.00');
+    await expect
+      .poll(() => cart.locator('[data-test="check-all"]').getAttribute('aria-checked'))
+      .toBe('true');
+    await cart.getByRole('button', { name: '去结算' }).click();
+    await at('pages-mall/order-confirm/order-confirm');
+
+    const confirm = top();
+    await expect.poll(() => confirm.locator('[data-test="address"]').innerText()).toContain('请选择收货地址');
+    await expect.poll(() => confirm.locator('[data-test="amount-due"]').innerText()).toContain('148.00');
+    await confirm.locator('[data-test="address"]').click();
+    await at('pages-mine/my-address/my-address');
+    await top().getByRole('button', { name: '添加收货地址' }).click();
+    await at('pages-mine/address-info/address-info');
+
+    const form = top();
+    await form.getByPlaceholder('请输入收货人姓名').fill('测试收货人');
+    await form.getByPlaceholder('请输入收货人手机号码').fill('13912345678');
+    await form.getByPlaceholder('请输入详细地址').fill('测试大道 1 号');
+    await form.getByRole('button', { name: '保存' }).click();
+    await toast('请选择所属地区').waitFor();
+    await form.getByPlaceholder('请选择所在地区').click();
+    const picker = page.locator('.van-popup .van-picker');
+    await picker.waitFor();
+    await picker.locator('.van-picker__confirm').click();
+    await expect
+      .poll(() => form.getByPlaceholder('请选择所在地区').inputValue())
+      .toBe('北京市 北京市 东城区');
+    await form.getByRole('button', { name: '保存' }).click();
+    await toast('保存成功').waitFor();
+
+    await at('pages-mine/my-address/my-address');
+    const row = top().locator('[data-test="address-row"]', { hasText: '测试收货人' });
+    await expect.poll(() => row.innerText()).toContain('北京市 北京市 东城区 测试大道 1 号');
+    await row.click();
+    await at('pages-mall/order-confirm/order-confirm');
+    await expect
+      .poll(() => confirm.locator('[data-test="address"]').innerText())
+      .toContain('北京市 北京市 东城区 测试大道 1 号');
+
+    await expect
+      .poll(() => confirm.locator('[data-test="reward-row"]').innerText())
+      .toContain('余额:￥20.00');
+    await confirm.locator('[data-test="reward-check"]').click();
+    await expect.poll(() => confirm.locator('.confirm__bar').innerText()).toMatch(/还需付款\s*¥128\.00/);
+    await confirm.getByRole('button', { name: '提交订单' }).click();
+
+    const cashier = page.locator('.van-dialog', { hasText: '支付收银台（测试环境）' });
+    await cashier.waitFor();
+    await expect.poll(() => cashier.innerText()).toContain('¥128.00');
+    await cashier.getByRole('button', { name: '支付' }).click();
+
+    await at('pages-mall/pay-success/pay-success');
+    const result = top();
+    await expect.poll(() => result.innerText()).toContain('支付成功');
+    const rows = await result.locator('.pay-success__row').allInnerTexts();
+    expect(rows.map((r) => r.replace(/\s+/g, ''))).toEqual([
+      expect.stringMatching(/^订单编号：G\d{20}$/),
+      expect.stringMatching(/^下单时间：\d{4}-\d\d-\d\d\d\d:\d\d$/),
+      '支付方式：微信',
+      '订单状态：待发货',
+    ]);
+
+    const orders = db
+      .prepare(
+        'SELECT good_id, state, pay_fee_fen, reward_fen FROM orders WHERE user_id = ? ORDER BY line_no',
+      )
+      .all(userId);
+    expect(orders).toEqual([
+      { good_id: 10, state: 1, pay_fee_fen: 6900, reward_fen: 2000 },
+      { good_id: 13, state: 1, pay_fee_fen: 7900, reward_fen: 0 },
+    ]);
+    expect(db.prepare('SELECT balance_fen FROM reward_accounts WHERE id = 910001').get()).toEqual({
+      balance_fen: 0,
+    });
+    expect(db.prepare('SELECT COUNT(*) AS n FROM cart_lines WHERE user_id = ?').get(userId)).toEqual({
+      n: 0,
+    });
+
+    await result.getByRole('button', { name: '查看订单' }).click();
+    await at('pages-mine/my-order/my-order');
+    const list = top();
+    await expect.poll(async () => /该页面暂未开放|我的订单/.test(await list.innerText())).toBe(true);
+    if (!(await list.innerText()).includes('该页面暂未开放')) {
+      await expect.poll(() => list.innerText()).toContain(GOODS[0].name);
+    }
+    // The payment result was replaced: going back does not return to it.
+    await page.goBack();
+    await expect.poll(() => top().getAttribute('data-route')).not.toBe('pages-mall/pay-success/pay-success');
+
+    expect(h.errors.filter((e) => !/Failed to load resource/.test(e))).toEqual([]);
+  });
+});
