@@ -1,5 +1,6 @@
 // Mounts one screen for a component test, with the page lifecycle a real page stack would run.
 import { flushPromises, mount, type ComponentMountingOptions, type VueWrapper } from '@vue/test-utils';
+import { afterAll, afterEach } from 'vitest';
 import { nextTick, type Component } from 'vue';
 import { PAGE_CONTEXT, PageContext } from './lifecycle';
 import { platform } from './index';
@@ -23,6 +24,17 @@ export interface MountedPage {
   unload(): Promise<void>;
 }
 
+// Screens still open after a test are closed (their onUnload stops timers) and unmounted, and the
+// file waits a moment at the end so Vant's delayed measurements do not outlive the DOM.
+const open = new Set<{ ctx: PageContext; wrapper: VueWrapper }>();
+afterEach(() => {
+  for (const page of [...open]) {
+    page.ctx.unload();
+    page.wrapper.unmount();
+  }
+});
+afterAll(() => new Promise((r) => setTimeout(r, 150)));
+
 /** Mounts `component` as a screen: onLoad(query), onShow, then onReady after the first render.
  * Uses the doubles installed by useDoubles() (installs a fresh set when none are). */
 export async function mountPage(component: Component, options: MountPageOptions = {}): Promise<MountedPage> {
@@ -34,6 +46,12 @@ export async function mountPage(component: Component, options: MountPageOptions 
     global: { ...global, provide: { ...(global.provide ?? {}), [PAGE_CONTEXT]: ctx } },
     attachTo: document.body,
   }) as VueWrapper;
+  const page = { ctx, wrapper };
+  open.add(page);
+  const unmount = wrapper.unmount.bind(wrapper);
+  wrapper.unmount = () => {
+    if (open.delete(page)) unmount();
+  };
   ctx.load();
   ctx.show();
   await nextTick();

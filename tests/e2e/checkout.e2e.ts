@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator } from 'playwright-core';
 import { SMS_CODE, startHarness, type Harness } from './harness';
 
 let h: Harness;
@@ -30,6 +31,11 @@ async function at(route: string) {
 async function go(route: string) {
   await h.page.evaluate((r) => (window.location.hash = `#/${r}`), route);
   await at(route.split('?')[0]);
+}
+
+/** The text without white space: money texts are laid out in pieces. */
+async function flat(locator: Locator): Promise<string> {
+  return ((await locator.textContent()) ?? '').replace(/\s+/g, '');
 }
 
 function toast(text: string) {
@@ -67,6 +73,7 @@ describe('checkout in the browser', () => {
       await panel.locator('.gd__close').click();
     }
 
+    await go('pages/tab-bar/home/home');
     await page.locator('.van-tabbar-item', { hasText: '购物车' }).click();
     await at('pages/tab-bar/my-cart/my-cart');
     const cart = top();
@@ -76,16 +83,18 @@ describe('checkout in the browser', () => {
     for (const line of await cart.locator('[data-test="cart-line"] [data-test="line-check"]').all())
       await line.click();
     await expect.poll(() => cart.locator('[data-test="footer-text"]').innerText()).toBe('已选择2件商品');
-    await expect.poll(() => cart.locator('[data-test="footer-total"]').innerText()).toContain('148.00');
+    await expect.poll(() => flat(cart.locator('[data-test="footer-total"]'))).toBe('合计:¥148.00');
     await expect
       .poll(() => cart.locator('[data-test="check-all"]').getAttribute('aria-checked'))
       .toBe('true');
+    // The button takes no second tap within 800 ms of the first.
+    await page.waitForTimeout(800);
     await cart.getByRole('button', { name: '去结算' }).click();
     await at('pages-mall/order-confirm/order-confirm');
 
     const confirm = top();
     await expect.poll(() => confirm.locator('[data-test="address"]').innerText()).toContain('请选择收货地址');
-    await expect.poll(() => confirm.locator('[data-test="amount-due"]').innerText()).toContain('148.00');
+    await expect.poll(() => flat(confirm.locator('[data-test="amount-due"]'))).toBe('需付款¥148.00');
     await confirm.locator('[data-test="address"]').click();
     await at('pages-mine/my-address/my-address');
     await top().getByRole('button', { name: '添加收货地址' }).click();
@@ -97,6 +106,7 @@ describe('checkout in the browser', () => {
     await form.getByPlaceholder('请输入详细地址').fill('测试大道 1 号');
     await form.getByRole('button', { name: '保存' }).click();
     await toast('请选择所属地区').waitFor();
+    await page.waitForTimeout(800);
     await form.getByPlaceholder('请选择所在地区').click();
     const picker = page.locator('.van-popup .van-picker');
     await picker.waitFor();
@@ -120,7 +130,7 @@ describe('checkout in the browser', () => {
       .poll(() => confirm.locator('[data-test="reward-row"]').innerText())
       .toContain('余额:￥20.00');
     await confirm.locator('[data-test="reward-check"]').click();
-    await expect.poll(() => confirm.locator('.confirm__bar').innerText()).toMatch(/还需付款\s*¥128\.00/);
+    await expect.poll(() => flat(confirm.locator('.confirm__bar'))).toContain('还需付款¥128.00');
     await confirm.getByRole('button', { name: '提交订单' }).click();
 
     const cashier = page.locator('.van-dialog', { hasText: '支付收银台（测试环境）' });
@@ -144,9 +154,10 @@ describe('checkout in the browser', () => {
         'SELECT good_id, state, pay_fee_fen, reward_fen FROM orders WHERE user_id = ? ORDER BY line_no',
       )
       .all(userId);
+    // In cart order (newest line first); the reward part goes to the first line.
     expect(orders).toEqual([
-      { good_id: 10, state: 1, pay_fee_fen: 6900, reward_fen: 2000 },
-      { good_id: 13, state: 1, pay_fee_fen: 7900, reward_fen: 0 },
+      { good_id: 13, state: 1, pay_fee_fen: 7900, reward_fen: 2000 },
+      { good_id: 10, state: 1, pay_fee_fen: 6900, reward_fen: 0 },
     ]);
     expect(db.prepare('SELECT balance_fen FROM reward_accounts WHERE id = 910001').get()).toEqual({
       balance_fen: 0,

@@ -49,3 +49,20 @@ export function resumeSeconds(passed: number | null): number | null {
 export function countdownText(seconds: number): string {
   return `${seconds}(s)`;
 }
+
+// The SMS token of the last code request, kept in memory only: a screen reopened while the
+// countdown still runs can then sign in with the code the user already received.
+let lastRequest: { phone: string; token: string } | null = null;
+
+export function rememberSmsToken(phone: string, token: string): void {
+  lastRequest = { phone, token };
+}
+
+/** The token of the last request for `phone`, or the empty text. */
+export function rememberedSmsToken(phone: string): string {
+  return lastRequest && lastRequest.phone === phone ? lastRequest.token : '';
+}
+
+export function forgetSmsToken(): void {
+  lastRequest = null;
+}

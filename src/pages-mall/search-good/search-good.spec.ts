@@ -34,8 +34,13 @@ function searches() {
 
 const texts = (w: VueWrapper, selector: string) => w.findAll(selector).map((e) => e.text());
 const historyTags = (w: VueWrapper) =>
-  w.findAll('.search__block').find((b) => b.text().startsWith('历史搜索'))?.findAll('.search__tag').map((t) => t.text()) ?? null;
-const hotBlockShown = (w: VueWrapper) => w.findAll('.search__block').some((b) => b.text().startsWith('热门搜索'));
+  w
+    .findAll('.search__block')
+    .find((b) => b.text().startsWith('历史搜索'))
+    ?.findAll('.search__tag')
+    .map((t) => t.text()) ?? null;
+const hotBlockShown = (w: VueWrapper) =>
+  w.findAll('.search__block').some((b) => b.text().startsWith('热门搜索'));
 
 async function open() {
   page = await mountPage(searchGood);
@@ -55,7 +60,10 @@ beforeEach(() => {
   cache.setTokenData({ access_token: 'tok', refresh_token: 'ref', expires_in: 7200 });
   d.http.handler = serveApi({
     'Mall/HotKey/GetHotKeyList': () => ({ StateCode: 200, InnerData: ['苹果', '大米'] }),
-    'Mall/Good/SearchGoodsList': (p) => ({ StateCode: 200, InnerData: found(String(p.searchKey), resultCount) }),
+    'Mall/Good/SearchGoodsList': (p) => ({
+      StateCode: 200,
+      InnerData: found(String(p.searchKey), resultCount),
+    }),
   });
 });
 
@@ -116,17 +124,28 @@ describe('goods search', () => {
   });
 
   it('asks for later pages with the text in the input at that moment', async () => {
-    resultCount = 10;
+    let answerFirst: () => void = () => undefined;
+    d.http.handler = serveApi({
+      'Mall/HotKey/GetHotKeyList': () => ({ StateCode: 200, InnerData: [] }),
+      'Mall/Good/SearchGoodsList': (p) =>
+        p.pageIndex === '1'
+          ? new Promise(
+              (resolve) => (answerFirst = () => resolve({ StateCode: 200, InnerData: found('苹果', 10) })),
+            )
+          : { StateCode: 200, InnerData: found('梨', 2) },
+    });
     const w = await open();
     await searchFor(w, '苹果');
     await w.get('input').setValue('梨');
-    // The list reaches its end: van-list asks for the next page.
-    (w.findComponent({ name: 'van-list' }).vm as unknown as { check: () => void }).check();
+    // A full first page: the list goes on to page 2 as its end is in view.
+    answerFirst();
+    await flushPromises();
     await flushPromises();
     expect(searches().map((s) => [s.pageIndex, s.searchKey])).toEqual([
       ['1', '苹果'],
       ['2', '梨'],
     ]);
+    expect(texts(w, '.m-good-h__describe')).toHaveLength(12);
   });
 
   it.each([

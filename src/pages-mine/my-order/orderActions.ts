@@ -1,5 +1,6 @@
 // What the order list and the order detail do alike with one order: cancel it after asking, pay it
-// again, and hand it to the change-address and review screens.
+// again, and hand it to the change-address, logistics and review screens.
+import { toRaw } from 'vue';
 import { apis } from '@/net/apis';
 import { HTTP_TIMEOUT_MS } from '@/net/request';
 import type { OrderRecord } from '@/types/order';
@@ -10,6 +11,16 @@ import { toast } from '@/utils/toast';
 import { addressHandOver, EDIT_ADDRESS_ROUTE, reviewRoute } from './orderState';
 
 export const CANCEL_QUESTION = '你确定要取消此订单吗?';
+
+/** Hand-overs go to the store as plain records, not as the screen's reactive copies. */
+export function plain<T extends object>(record: T): T {
+  return toRaw(record);
+}
+
+/** The copy of an order that the logistics popup and the review screen read. */
+export function storeOrderCopy(order: OrderRecord): void {
+  cache.setOrderData(plain(order));
+}
 
 export interface OrderActions {
   /** Asks first; true once the server has cancelled the order. */
@@ -24,7 +35,7 @@ export interface OrderActions {
 // holder never returns frees itself once the request would have timed out.
 const LOCK_MS = HTTP_TIMEOUT_MS + 5000;
 
-function busyLock() {
+export function busyLock() {
   let until = 0;
   return {
     take(): boolean {
@@ -82,7 +93,7 @@ export function orderActions(): OrderActions {
     },
 
     review(order) {
-      cache.setOrderData(order);
+      storeOrderCopy(order);
       nav.to(reviewRoute(order.Id));
     },
   };

@@ -1,5 +1,9 @@
-// A typical order record for the tests of the order screens and components.
+// Test helpers of the order screens and components: a typical order, a signed-in shopper, and
+// what went over the wire.
+import { decodeRequest } from '@/net/testing';
+import type { Doubles } from '@/platform/doubles';
 import type { OrderRecord } from '@/types/order';
+import { cache } from '@/utils/cache';
 
 export function sampleOrder(over: Partial<OrderRecord> = {}): OrderRecord {
   return {
@@ -32,4 +36,27 @@ export function sampleOrder(over: Partial<OrderRecord> = {}): OrderRecord {
     ServiceNames: '',
     ...over,
   };
+}
+
+/** A signed-in shopper with a valid token, so requests go out without a tourist sign-in first. */
+export function signInShopper(): void {
+  cache.setLoginData({
+    UserId: 2,
+    NickName: '小鹿同学',
+    TokenAuth: { access_token: 'shopper-token', refresh_token: 'shopper-refresh', expires_in: 7200 },
+  });
+}
+
+/** The deciphered requests sent to a main-API path, oldest first. */
+export function sent(http: Doubles['http'], path: string): Record<string, unknown>[] {
+  return http.requests
+    .map(decodeRequest)
+    .filter((r) => r.server === 'main' && r.path === path)
+    .map((r) => r.params);
+}
+
+/** The parameters of a request without the envelope's ClientTime. */
+export function withoutClientTime(params: Record<string, unknown>): Record<string, unknown> {
+  const { ClientTime: _ignored, ...rest } = params;
+  return rest;
 }

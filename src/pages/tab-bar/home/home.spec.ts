@@ -94,7 +94,11 @@ describe('home tab goods list', () => {
     expect(goodsRequests()).toHaveLength(1);
 
     // Signing in from another tab stores the login data.
-    cache.setLoginData({ UserId: 7, IsShopManage: true, TokenAuth: { access_token: 'u', refresh_token: 'r', expires_in: 60 } });
+    cache.setLoginData({
+      UserId: 7,
+      IsShopManage: true,
+      TokenAuth: { access_token: 'u', refresh_token: 'r', expires_in: 60 },
+    });
     await flushPromises();
     expect(goodsRequests()).toHaveLength(2);
     expect(goodsRequests()[1].params.pageIndex).toBe('1');
@@ -124,7 +128,13 @@ describe('home tab banners', () => {
 
   it.each([
     ['a route target', 1, 'pages-mine/setting/setting', 'pages-mine/setting/setting', {}],
-    ['a route target with a query', 1, 'pages-mine/my-order/my-order?orderType=2', 'pages-mine/my-order/my-order', { orderType: '2' }],
+    [
+      'a route target with a query',
+      1,
+      'pages-mine/my-order/my-order?orderType=2',
+      'pages-mine/my-order/my-order',
+      { orderType: '2' },
+    ],
     ['a goods', 2, '15', 'pages-mall/good-detail/good-detail', { goodId: '15' }],
   ])('opens %s', async (_case, type, param, route, options) => {
     signedInAsTourist();
@@ -188,7 +198,11 @@ describe('home tab search box', () => {
     await flushPromises();
     expect(wrapper.text()).not.toContain('店铺管理');
 
-    cache.setLoginData({ UserId: 3, IsShopManage: true, TokenAuth: { access_token: 'u', refresh_token: 'r', expires_in: 60 } });
+    cache.setLoginData({
+      UserId: 3,
+      IsShopManage: true,
+      TokenAuth: { access_token: 'u', refresh_token: 'r', expires_in: 60 },
+    });
     await flushPromises();
     expect(wrapper.text()).not.toContain('店铺管理');
   });

@@ -20,8 +20,21 @@ describe('goods rows', () => {
   it.each([
     [0, []],
     [1, [[1, null]]],
-    [4, [[1, 2], [3, 4]]],
-    [5, [[1, 2], [3, 4], [5, null]]],
+    [
+      4,
+      [
+        [1, 2],
+        [3, 4],
+      ],
+    ],
+    [
+      5,
+      [
+        [1, 2],
+        [3, 4],
+        [5, null],
+      ],
+    ],
   ])('%s goods give rows %j', (count, expected) => {
     const goods = Array.from({ length: count }, (_, i) => ({ Id: i + 1 }));
     const rows = pairRows(goods).map((r) => [r.left.Id, r.right?.Id ?? null]);

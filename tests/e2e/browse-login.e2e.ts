@@ -1,0 +1,83 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SMS_CODE, startHarness, type Harness } from './harness';
+
+let h: Harness;
+
+beforeAll(async () => {
+  h = await startHarness();
+});
+
+afterAll(async () => {
+  await h?.close();
+});
+
+const TEL = '13900000666';
+const ORDER_LIST = 'pages-mine/my-order/my-order';
+const LOGIN = 'pages-account/sms-login/sms-login';
+
+function top() {
+  return h.page.locator('section.page[aria-hidden="false"]');
+}
+
+async function at(route: string) {
+  await expect.poll(() => top().getAttribute('data-route')).toBe(route);
+}
+
+describe('browsing and signing in', () => {
+  it('lets a new user search goods, then sign in with an SMS code and land on the guarded screen', async () => {
+    const { page } = h;
+    await h.openApp();
+    await at('pages/tab-bar/home/home');
+    const home = top();
+    await home.getByText('热门商品').waitFor();
+    await expect.poll(() => home.locator('.m-good-v').count()).toBeGreaterThan(1);
+
+    await home.getByText('搜索更多商品').click();
+    await at('pages-mall/search-good/search-good');
+    const search = top();
+    await search.getByRole('button', { name: '耳机' }).waitFor();
+    await search.getByPlaceholder('请输入关键字').fill('耳机');
+    await search.getByRole('button', { name: '搜索', exact: true }).click();
+    const found = search.locator('.m-good-h');
+    await expect.poll(() => found.count()).toBeGreaterThan(0);
+    for (const name of await found.locator('.m-good-h__describe').allInnerTexts())
+      expect(name).toContain('耳机');
+    // With results listed the suggestions step aside; an empty input brings them back with the new entry.
+    await expect.poll(() => search.getByText('热门搜索').count()).toBe(0);
+    await search.getByPlaceholder('请输入关键字').fill('');
+    await search.getByText('历史搜索').waitFor();
+    expect(await search.locator('.search__block').first().locator('.search__tag').allInnerTexts()).toEqual([
+      '耳机',
+    ]);
+
+    // What the login guard opens for the order list of unpaid orders: the login screen with the
+    // whole target as its percent-encoded return target.
+    const target = `${ORDER_LIST}?orderType=1`;
+    await page.evaluate(
+      (route) => (window.location.hash = `#/${route}`),
+      `${LOGIN}?redirectUrl=${encodeURIComponent(target)}`,
+    );
+    await at(LOGIN);
+    const login = top();
+    await login.getByPlaceholder('请输入登录的手机号码').fill(TEL.slice(0, 10));
+    await login.getByRole('button', { name: '发送验证码' }).click();
+    await page.locator('.van-toast', { hasText: '手机号码不正确,请修改' }).waitFor();
+
+    await login.getByPlaceholder('请输入登录的手机号码').fill(TEL);
+    await page.waitForTimeout(800);
+    await login.getByRole('button', { name: '发送验证码' }).click();
+    await login.getByRole('button', { name: /^\d+\(s\)$/ }).waitFor();
+    await login.getByPlaceholder('请输入6位验证码').fill(SMS_CODE);
+    await login.getByRole('button', { name: '注册/登录' }).click();
+
+    await at(ORDER_LIST);
+    expect(decodeURIComponent(page.url())).toContain(`#/${ORDER_LIST}?orderType=1`);
+    // Signed in: the order list loads for the new user instead of sending them back to the login.
+    await page.waitForTimeout(1000);
+    await at(ORDER_LIST);
+    const user = h.server.db.prepare("SELECT id FROM users WHERE tel = ? AND kind = 'user'").get(TEL);
+    expect(user).toBeTruthy();
+
+    expect(h.errors.filter((e) => !/Failed to load resource/.test(e))).toEqual([]);
+  });
+});
