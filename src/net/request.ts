@@ -100,6 +100,7 @@ function withClientTime(data: RequestData, stamp: string): Record<string, unknow
   return out;
 }
 
+// Lists and records in a query go as their JSON text rather than "[object Object]".
 function valueText(v: unknown): string {
   if (v === null) return '';
   if (typeof v === 'object') return JSON.stringify(v);

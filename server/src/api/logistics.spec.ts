@@ -41,7 +41,13 @@ async function newOrder(): Promise<{ buyer: TestClient; id: string }> {
   await buyer.signInUser(String(nextTel++));
   const address = TestClient.ok<AddressRecord>(
     await buyer.post('Sys/Address/SaveAddressData', {
-      fromData: { ContactName: '赵六', ContactTel: '13911113333', Area: '四川省||成都市||武侯区', Address: '天府大道 8 号', IsDefault: true },
+      fromData: {
+        ContactName: '赵六',
+        ContactTel: '13911113333',
+        Area: '四川省||成都市||武侯区',
+        Address: '天府大道 8 号',
+        IsDefault: true,
+      },
     }),
   );
   const { groupOrderNumber } = TestClient.ok<CreateMallOrderResult>(
@@ -52,7 +58,9 @@ async function newOrder(): Promise<{ buyer: TestClient; id: string }> {
       borrowRewardFee: 0,
     }),
   );
-  const { id } = server.server.db.prepare('SELECT id FROM orders WHERE group_number = ?').get(groupOrderNumber) as {
+  const { id } = server.server.db
+    .prepare('SELECT id FROM orders WHERE group_number = ?')
+    .get(groupOrderNumber) as {
     id: string;
   };
   return { buyer, id };
@@ -105,10 +113,13 @@ describe('tracking of a shipped seed order', () => {
     await manager.signInUser(SEED_TELS.manager);
     expect((await logistics(manager, Id)).LogisticsNumber).toMatch(/^ZTO/);
     const { buyer } = await newOrder();
-    expect(await buyer.post(LOGISTICS, { orderNunber: Id })).toMatchObject({ StateCode: 400, errorMessage: '订单不存在' });
+    expect(await buyer.post(LOGISTICS, { orderNunber: Id })).toMatchObject({
+      StateCode: 400,
+      errorMessage: '订单不存在',
+    });
   });
 
-  it('refuses an order that has not been shipped, and the misspelt parameter\'s absence', async () => {
+  it("refuses an order that has not been shipped, and the misspelt parameter's absence", async () => {
     const { Id } = await seedOrderIn(1);
     expect(await shopper.post(LOGISTICS, { orderNunber: Id })).toMatchObject({
       StateCode: 400,
@@ -135,7 +146,9 @@ describe('moving an order through shipped and completed', () => {
     // Shipped 30 hours ago and signed for two hours later: the later planned stops never happen.
     const shippedAt = now - 30 * HOUR;
     shipOrder(db, id, 1, 'SF123456789012', shippedAt);
-    const shipped = TestClient.ok<OrderRecord>(await buyer.post('Charge/Order/GetOrderDetail', { orderNumber: id }));
+    const shipped = TestClient.ok<OrderRecord>(
+      await buyer.post('Charge/Order/GetOrderDetail', { orderNumber: id }),
+    );
     expect(shipped).toMatchObject({ State: 2, IsCanEditReceiver: false });
     expect(shipped.DeliveryTime).not.toBe('');
     expect(() => shipOrder(db, id, 1, 'SF123456789012', now)).toThrow('订单已发货或不能发货');
@@ -146,7 +159,9 @@ describe('moving an order through shipped and completed', () => {
       '【深圳市】顺丰速运快递员已揽收',
       '商家已发货，包裹已交给顺丰速运，运单号 SF123456789012',
     ]);
-    const done = TestClient.ok<OrderRecord>(await buyer.post('Charge/Order/GetOrderDetail', { orderNumber: id }));
+    const done = TestClient.ok<OrderRecord>(
+      await buyer.post('Charge/Order/GetOrderDetail', { orderNumber: id }),
+    );
     expect(done.State).toBe(3);
     expect(done.DealTime).not.toBe('');
   });
@@ -169,10 +184,15 @@ describe('moving an order through shipped and completed', () => {
 });
 
 describe('the order-state console command', () => {
-  it('moves an order of the data folder\'s database and reports bad requests', async () => {
+  it("moves an order of the data folder's database and reports bad requests", async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'qiruva-order-state-'));
     try {
-      const app = await createServer({ port: 0, env: {}, dbFile: join(dataDir, 'mall.sqlite'), log: () => {} });
+      const app = await createServer({
+        port: 0,
+        env: {},
+        dbFile: join(dataDir, 'mall.sqlite'),
+        log: () => {},
+      });
       const paid = app.db.prepare('SELECT id FROM orders WHERE state = 1').get() as { id: string };
       await app.close();
       const run = (...args: string[]) =>

@@ -71,8 +71,7 @@ export function logisticsCompanies(db: Db): CompanyRow[] {
 
 function findCompany(db: Db, id: number): CompanyRow | undefined {
   return db.prepare('SELECT id, name, code, colour FROM logistics_companies WHERE id = ?').get(id) as
-    | CompanyRow
-    | undefined;
+    CompanyRow | undefined;
 }
 
 /** The carrier's logo: its first character on its colour, drawn here so that no outside host serves it. */
@@ -87,7 +86,11 @@ export function companyLogo(company: CompanyRow): string {
 
 /** A tracking number in the carrier's style: its code and 12 digits. */
 export function newTrackingNumber(company: CompanyRow): string {
-  return company.code + String(randomInt(0, 1_000_000)).padStart(6, '0') + String(randomInt(0, 1_000_000)).padStart(6, '0');
+  return (
+    company.code +
+    String(randomInt(0, 1_000_000)).padStart(6, '0') +
+    String(randomInt(0, 1_000_000)).padStart(6, '0')
+  );
 }
 
 /** City and district of an order's receiver address ("province||city||district||street"). */
@@ -113,7 +116,13 @@ function plannedRoute(company: CompanyRow, trackingNo: string, address: string):
  * route planned. Refuses (400) an order that is not paid or already shipped, an unknown carrier and
  * a malformed tracking number. The caller checks who may ship.
  */
-export function shipOrder(db: Db, orderId: string, companyId: number, trackingNo: string, nowMs: number): void {
+export function shipOrder(
+  db: Db,
+  orderId: string,
+  companyId: number,
+  trackingNo: string,
+  nowMs: number,
+): void {
   const number = trackingNo.trim();
   if (!TRACKING_NO.test(number)) throw bad('请输入正确的快递单号');
   const company = findCompany(db, companyId);
@@ -121,17 +130,15 @@ export function shipOrder(db: Db, orderId: string, companyId: number, trackingNo
   db.transaction(() => {
     const row = findOrder(db, orderId);
     if (!row) throw bad('订单不存在');
-    if (row.state !== ORDER_STATE.PAID) throw bad(row.state === ORDER_STATE.UNPAID ? '订单未支付，不能发货' : '订单已发货或不能发货');
+    if (row.state !== ORDER_STATE.PAID)
+      throw bad(row.state === ORDER_STATE.UNPAID ? '订单未支付，不能发货' : '订单已发货或不能发货');
     const done = db
       .prepare('UPDATE orders SET state = ?, delivery_time = ? WHERE id = ? AND state = ?')
       .run(ORDER_STATE.SHIPPED, nowMs, orderId, ORDER_STATE.PAID);
     if (done.changes !== 1) throw bad('订单已发货或不能发货');
-    db.prepare('INSERT INTO shipments (order_id, company_id, tracking_no, shipped_at) VALUES (?, ?, ?, ?)').run(
-      orderId,
-      company.id,
-      number,
-      nowMs,
-    );
+    db.prepare(
+      'INSERT INTO shipments (order_id, company_id, tracking_no, shipped_at) VALUES (?, ?, ?, ?)',
+    ).run(orderId, company.id, number, nowMs);
     const event = db.prepare('INSERT INTO shipment_events (order_id, accept_time, station) VALUES (?, ?, ?)');
     for (const [hours, station] of plannedRoute(company, number, row.receiver_address)) {
       event.run(orderId, nowMs + hours * HOUR, station);
@@ -188,7 +195,8 @@ export function canReadOrder(db: Db, userId: number, row: OrderRow): boolean {
 }
 
 export function logisticsRecord(db: Db, orderId: string, nowMs: number): LogisticsRecord | undefined {
-  const ship = db.prepare('SELECT * FROM shipments WHERE order_id = ?').get(orderId) as ShipmentRow | undefined;
+  const ship = db.prepare('SELECT * FROM shipments WHERE order_id = ?').get(orderId) as
+    ShipmentRow | undefined;
   if (!ship) return undefined;
   const company = findCompany(db, ship.company_id);
   const events = db
@@ -228,6 +236,8 @@ export function register(r: Router): void {
 export const seedOrder = 65;
 
 export function seed(s: SeedContext): void {
-  const insert = s.db.prepare('INSERT INTO logistics_companies (id, name, code, colour, sort) VALUES (?, ?, ?, ?, ?)');
+  const insert = s.db.prepare(
+    'INSERT INTO logistics_companies (id, name, code, colour, sort) VALUES (?, ?, ?, ?, ?)',
+  );
   for (const c of SEED_COMPANIES) insert.run(c.id, c.name, c.code, c.colour, c.sort);
 }

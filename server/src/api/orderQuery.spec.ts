@@ -31,10 +31,20 @@ async function newUser(): Promise<TestClient> {
   return client;
 }
 
-async function addAddress(client: TestClient, ContactName = '王小二', Address = '人民路 1 号'): Promise<number> {
+async function addAddress(
+  client: TestClient,
+  ContactName = '王小二',
+  Address = '人民路 1 号',
+): Promise<number> {
   const saved = TestClient.ok<AddressRecord>(
     await client.post('Sys/Address/SaveAddressData', {
-      fromData: { ContactName, ContactTel: '13911112222', Area: '浙江省||杭州市||西湖区', Address, IsDefault: true },
+      fromData: {
+        ContactName,
+        ContactTel: '13911112222',
+        Area: '浙江省||杭州市||西湖区',
+        Address,
+        IsDefault: true,
+      },
     }),
   );
   return saved.Id;
@@ -44,20 +54,25 @@ async function addAddress(client: TestClient, ContactName = '王小二', Address
 async function unpaidOrder(client: TestClient, addressId: number, quantity = 1): Promise<string> {
   const { groupOrderNumber } = TestClient.ok<CreateMallOrderResult>(
     await client.post('Charge/Order/CreateMallOrder', {
-      orderData: [{ GoodId: MASK, SpecId: '', Number: quantity, AddressId: addressId, PayFee: MASK_PRICE * quantity }],
+      orderData: [
+        { GoodId: MASK, SpecId: '', Number: quantity, AddressId: addressId, PayFee: MASK_PRICE * quantity },
+      ],
       remarks: '',
       cartIds: [],
       borrowRewardFee: 0,
     }),
   );
-  const row = server.server.db.prepare('SELECT id FROM orders WHERE group_number = ?').get(groupOrderNumber) as {
+  const row = server.server.db
+    .prepare('SELECT id FROM orders WHERE group_number = ?')
+    .get(groupOrderNumber) as {
     id: string;
   };
   return row.id;
 }
 
 function maskStock(): number {
-  return (server.server.db.prepare('SELECT stock FROM goods WHERE id = ?').get(MASK) as { stock: number }).stock;
+  return (server.server.db.prepare('SELECT stock FROM goods WHERE id = ?').get(MASK) as { stock: number })
+    .stock;
 }
 
 async function list(client: TestClient, params: Record<string, unknown>): Promise<OrderRecord[]> {
@@ -132,7 +147,10 @@ describe('the order list by tab', () => {
 describe('who may see an order', () => {
   it('gives the buyer and the shop manager the detail, anyone else "订单不存在"', async () => {
     const { Id } = await seedOrderIn(2);
-    expect(TestClient.ok<OrderRecord>(await shopper.post(DETAIL, { orderNumber: Id }))).toMatchObject({ Id, State: 2 });
+    expect(TestClient.ok<OrderRecord>(await shopper.post(DETAIL, { orderNumber: Id }))).toMatchObject({
+      Id,
+      State: 2,
+    });
     const manager = server.fork();
     await manager.signInUser(SEED_TELS.manager);
     expect(TestClient.ok<OrderRecord>(await manager.post(DETAIL, { orderNumber: Id })).Id).toBe(Id);
@@ -150,7 +168,7 @@ describe('who may see an order', () => {
 });
 
 describe('cancelling an order', () => {
-  it('closes the buyer\'s unpaid order, gives its stock back and cannot be repeated or paid afterwards', async () => {
+  it("closes the buyer's unpaid order, gives its stock back and cannot be repeated or paid afterwards", async () => {
     const buyer = await newUser();
     const addressId = await addAddress(buyer);
     const before = maskStock();
@@ -180,12 +198,15 @@ describe('cancelling an order', () => {
     expect(TestClient.ok<OrderRecord>(await shopper.post(DETAIL, { orderNumber: Id })).State).toBe(1);
   });
 
-  it('does not let the shop manager cancel a buyer\'s order', async () => {
+  it("does not let the shop manager cancel a buyer's order", async () => {
     const buyer = await newUser();
     const id = await unpaidOrder(buyer, await addAddress(buyer));
     const manager = server.fork();
     await manager.signInUser(SEED_TELS.manager);
-    expect(await manager.post(CANCEL, { orderNumber: id })).toMatchObject({ StateCode: 400, errorMessage: '订单不存在' });
+    expect(await manager.post(CANCEL, { orderNumber: id })).toMatchObject({
+      StateCode: 400,
+      errorMessage: '订单不存在',
+    });
     expect(TestClient.ok<OrderRecord>(await buyer.post(DETAIL, { orderNumber: id })).State).toBe(0);
   });
 
@@ -208,9 +229,10 @@ describe('confirming the delivery address', () => {
     const buyer = await newUser();
     const first = await addAddress(buyer);
     const id = await unpaidOrder(buyer, first);
-    const state = async () => TestClient.ok<{ IsCanEditReceiver: boolean; IsConfirmAddress: number }>(
-      await buyer.post(ADDRESS_STATE, { orderId: id }),
-    );
+    const state = async () =>
+      TestClient.ok<{ IsCanEditReceiver: boolean; IsConfirmAddress: number }>(
+        await buyer.post(ADDRESS_STATE, { orderId: id }),
+      );
     expect(await state()).toEqual({ IsCanEditReceiver: true, IsConfirmAddress: 1 });
     expect(TestClient.ok(await buyer.post(CONFIRM_ADDRESS, { orderId: id }))).toBe(true);
     expect(await state()).toEqual({ IsCanEditReceiver: true, IsConfirmAddress: 2 });

@@ -107,8 +107,7 @@ function receiverText(row: OrderRow): string {
 
 function isConfirmed(db: Db, row: OrderRow): boolean {
   const c = db.prepare('SELECT receiver FROM order_address_confirms WHERE order_id = ?').get(row.id) as
-    | { receiver: string }
-    | undefined;
+    { receiver: string } | undefined;
   return c?.receiver === receiverText(row);
 }
 
@@ -203,14 +202,19 @@ export function seed(s: SeedContext): void {
   const userId = SEED_IDS.plainUserId;
   const address = db
     .prepare('SELECT * FROM addresses WHERE user_id = ? ORDER BY is_default DESC, id LIMIT 1')
-    .get(userId) as { id: number; contact_name: string; contact_tel: string; area: string; address: string } | undefined;
+    .get(userId) as
+    { id: number; contact_name: string; contact_tel: string; area: string; address: string } | undefined;
   if (!address) return;
   const goodsOf = db.prepare(
     `SELECT g.id, g.describe, g.cover, g.price_fen, g.shop_id, s.name AS shop_name, g.service_ids
      FROM goods g JOIN shops s ON s.id = g.shop_id WHERE g.id = ?`,
   );
-  const firstGroup = db.prepare('SELECT spec_key FROM spec_groups WHERE goods_id = ? AND qty > 0 ORDER BY rowid LIMIT 1');
-  const insGroup = db.prepare('INSERT INTO order_groups (number, user_id, reward_fen, created_at) VALUES (?, ?, 0, ?)');
+  const firstGroup = db.prepare(
+    'SELECT spec_key FROM spec_groups WHERE goods_id = ? AND qty > 0 ORDER BY rowid LIMIT 1',
+  );
+  const insGroup = db.prepare(
+    'INSERT INTO order_groups (number, user_id, reward_fen, created_at) VALUES (?, ?, 0, ?)',
+  );
   const insOrder = db.prepare(
     `INSERT INTO orders (id, group_number, line_no, user_id, shop_id, shop_name, good_id, spec_id, subject, cover,
       service_names, quantity, fee_fen, pay_fee_fen, state, transaction_id, over_time, create_time, pay_time,

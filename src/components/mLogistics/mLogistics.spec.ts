@@ -43,7 +43,7 @@ async function show(id: string) {
 const stations = () => wrapper.findAll('[data-test="logistics-station"]').map((s) => s.text());
 
 describe('mLogistics', () => {
-  it('opens, asks for the order\'s logistics and shows carrier, number and the events as steps', async () => {
+  it("opens, asks for the order's logistics and shows carrier, number and the events as steps", async () => {
     await show('A');
     expect(sent(d.http, PATH).map(withoutClientTime)).toEqual([{ orderNunber: 'A' }]);
     expect(d.notices.loadingShows).toEqual([]);

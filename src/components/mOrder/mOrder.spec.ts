@@ -40,7 +40,11 @@ describe('mOrder', () => {
     ['', []],
     ['七天无理由退货||正品保障', ['七天无理由退货', '正品保障']],
   ])('ServiceNames "%s" gives the tags %j', (ServiceNames, tags) => {
-    expect(card({ ServiceNames }).findAll('[data-test="order-service"]').map((t) => t.text())).toEqual(tags);
+    expect(
+      card({ ServiceNames })
+        .findAll('[data-test="order-service"]')
+        .map((t) => t.text()),
+    ).toEqual(tags);
   });
 
   it.each([

@@ -30,7 +30,10 @@ beforeEach(() => {
   d.http.handler = serveApi({
     [LIST]: () => ({ StateCode: 200, InnerData: ORDERS }),
     [CANCEL]: () => cancelReply,
-    [PAY]: (p) => ({ StateCode: 200, InnerData: { AppPayInfo: { prepay: 'x' }, PayId: 'P1', OrderNumber: p.key } }),
+    [PAY]: (p) => ({
+      StateCode: 200,
+      InnerData: { AppPayInfo: { prepay: 'x' }, PayId: 'P1', OrderNumber: p.key },
+    }),
     [LOGISTICS]: () => ({
       StateCode: 200,
       InnerData: {
@@ -80,9 +83,16 @@ describe('order list', () => {
     expect(Object.keys(sent(d.http, LIST)[0])).toEqual(['pageIndex', 'pageSize', 'ClientTime']);
     expect(names()).toEqual(['帆布包', '保温杯', '面膜']);
 
-    await w.findAll('[role="tab"]').find((t) => t.text() === '待支付')!.trigger('click');
+    await w
+      .findAll('[role="tab"]')
+      .find((t) => t.text() === '待支付')!
+      .trigger('click');
     await flushPromises();
-    expect(sent(d.http, LIST).map(withoutClientTime).at(-1)).toEqual({ findType: 1, pageIndex: 1, pageSize: 10 });
+    expect(sent(d.http, LIST).map(withoutClientTime).at(-1)).toEqual({
+      findType: 1,
+      pageIndex: 1,
+      pageSize: 10,
+    });
   });
 
   it('offers each card the buttons of its state', async () => {
@@ -111,7 +121,13 @@ describe('cancelling from the list', () => {
     await flushPromises();
     await pause(80);
     expect(d.notices.dialogs).toEqual([
-      { title: '温馨提醒', content: '你确定要取消此订单吗?', showCancel: true, confirmText: '确认', cancelText: '取消' },
+      {
+        title: '温馨提醒',
+        content: '你确定要取消此订单吗?',
+        showCancel: true,
+        confirmText: '确认',
+        cancelText: '取消',
+      },
     ]);
     expect(sent(d.http, CANCEL).map(withoutClientTime)).toEqual([{ orderNumber: 'A' }]);
     expect(d.notices.loadingShows).toContain('取消中...');
@@ -123,7 +139,13 @@ describe('cancelling from the list', () => {
 
   it.each([
     ['declined', 'cancel' as const, { StateCode: 200, InnerData: true }, 0, []],
-    ['refused by the server', 'confirm' as const, { StateCode: 400, errorMessage: '订单已支付，不能取消' }, 1, ['订单已支付，不能取消']],
+    [
+      'refused by the server',
+      'confirm' as const,
+      { StateCode: 400, errorMessage: '订单已支付，不能取消' },
+      1,
+      ['订单已支付，不能取消'],
+    ],
   ])('keeps the order when %s', async (_case, answer, reply, requests, toasts) => {
     d.notices.answer = answer;
     cancelReply = reply;
@@ -170,7 +192,10 @@ describe('paying from the list', () => {
 describe('hand-overs from the list', () => {
   it('hands the receiver to the change-address screen', async () => {
     d.http.handler = serveApi({
-      [LIST]: () => ({ StateCode: 200, InnerData: [sampleOrder({ Id: 'P', Subject: '雨伞||蓝色', State: 1 })] }),
+      [LIST]: () => ({
+        StateCode: 200,
+        InnerData: [sampleOrder({ Id: 'P', Subject: '雨伞||蓝色', State: 1 })],
+      }),
     });
     await open();
     await button('雨伞', '修改地址').trigger('click');
@@ -187,7 +212,12 @@ describe('hand-overs from the list', () => {
     const w = await open();
     await button('保温杯', '查看物流').trigger('click');
     await flushPromises();
-    expect(cache.getOrderData('S')).toMatchObject({ Id: 'S', Describe: '保温杯', SpecName: '500ml', Price: 13.3 });
+    expect(cache.getOrderData('S')).toMatchObject({
+      Id: 'S',
+      Describe: '保温杯',
+      SpecName: '500ml',
+      Price: 13.3,
+    });
     expect(sent(d.http, LOGISTICS).map(withoutClientTime)).toEqual([{ orderNunber: 'S' }]);
     expect(w.find('[data-test="logistics-number"]').text()).toBe('中通快递 ZTO100');
     expect(d.pages.calls).toEqual([]);

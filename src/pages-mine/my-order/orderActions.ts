@@ -77,7 +77,11 @@ export function orderActions(): OrderActions {
     async pay(orderId) {
       if (!paying.take()) return;
       try {
-        const record = await apis.UnIfiedMallOrder({ key: orderId, payingType: 2, openId: app.getOpenId() ?? '' });
+        const record = await apis.UnIfiedMallOrder({
+          key: orderId,
+          payingType: 2,
+          openId: app.getOpenId() ?? '',
+        });
         const paid = await app.wechatPay(record);
         nav.toMallBuySuc(paid.OrderNumber, 0);
       } catch {

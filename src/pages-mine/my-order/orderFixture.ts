@@ -5,7 +5,8 @@ import type { Doubles } from '@/platform/doubles';
 import type { OrderRecord } from '@/types/order';
 import { cache } from '@/utils/cache';
 
-export function sampleOrder(over: Partial<OrderRecord> = {}): OrderRecord {
+/** `State` may be any number: the server can send states the app does not know. */
+export function sampleOrder(over: Partial<Omit<OrderRecord, 'State'>> & { State?: number } = {}): OrderRecord {
   return {
     Id: '20240101120000123456',
     State: 0,
@@ -35,7 +36,7 @@ export function sampleOrder(over: Partial<OrderRecord> = {}): OrderRecord {
     RefundId: 0,
     ServiceNames: '',
     ...over,
-  };
+  } as OrderRecord;
 }
 
 /** A signed-in shopper with a valid token, so requests go out without a tourist sign-in first. */

@@ -56,7 +56,12 @@ describe('buttons by state', () => {
   });
 
   it('marks the neutral and the accent buttons of an unpaid card', () => {
-    expect(cardButtons(facts({ State: 0 })).map((b) => b.tone)).toEqual(['neutral', 'accent', 'neutral', 'accent']);
+    expect(cardButtons(facts({ State: 0 })).map((b) => b.tone)).toEqual([
+      'neutral',
+      'accent',
+      'neutral',
+      'accent',
+    ]);
   });
 
   it.each<[string, Facts, [string, string][]]>([
@@ -86,7 +91,11 @@ describe('buttons by state', () => {
         ['申请退款', 'primary'],
       ],
     ],
-    ['paid with an earlier refund', { State: 1, IsCanEditReceiver: false, RefundId: 7 }, [['查看历史退款', 'primary']]],
+    [
+      'paid with an earlier refund',
+      { State: 1, IsCanEditReceiver: false, RefundId: 7 },
+      [['查看历史退款', 'primary']],
+    ],
     [
       'shipped',
       { State: 2 },

@@ -33,9 +33,24 @@ const STATES: Record<number, StateInfo> = {
   [-1]: { cardLabel: '', cardColour: CARD_TEXT_COLOUR, detailTitle: '订单已关闭', detailTip: '感谢您的支持' },
   // The detail's tip of an unpaid order is its countdown.
   0: { cardLabel: '未支付', cardColour: CARD_LABEL_COLOURS.grey, detailTitle: '待支付', detailTip: '' },
-  1: { cardLabel: '待发货', cardColour: CARD_LABEL_COLOURS.dark, detailTitle: '待发货', detailTip: '商家将尽快为您安排发货' },
-  2: { cardLabel: '已发货', cardColour: CARD_LABEL_COLOURS.orange, detailTitle: '已发货', detailTip: '可点击下面查看物流信息' },
-  3: { cardLabel: '交易完成', cardColour: CARD_LABEL_COLOURS.green, detailTitle: '交易完成', detailTip: '感谢您的支持' },
+  1: {
+    cardLabel: '待发货',
+    cardColour: CARD_LABEL_COLOURS.dark,
+    detailTitle: '待发货',
+    detailTip: '商家将尽快为您安排发货',
+  },
+  2: {
+    cardLabel: '已发货',
+    cardColour: CARD_LABEL_COLOURS.orange,
+    detailTitle: '已发货',
+    detailTip: '可点击下面查看物流信息',
+  },
+  3: {
+    cardLabel: '交易完成',
+    cardColour: CARD_LABEL_COLOURS.green,
+    detailTitle: '交易完成',
+    detailTip: '感谢您的支持',
+  },
   4: {
     cardLabel: '退款申请中',
     cardColour: CARD_LABEL_COLOURS.grey,
@@ -188,7 +203,9 @@ function unitPrice(order: Pick<OrderRecord, 'Fee' | 'TransactionNumber'>): numbe
 }
 
 /** The list's and the card's fields: description and specification only when both are there. */
-export function listFields(order: OrderRecord): Pick<ListOrder, 'Describe' | 'SpecName' | 'Price' | 'Services'> {
+export function listFields(
+  order: OrderRecord,
+): Pick<ListOrder, 'Describe' | 'SpecName' | 'Price' | 'Services'> {
   const parts = (order.Subject ?? '').split(PART_SEPARATOR);
   const both = parts.length >= 2;
   return {

@@ -55,7 +55,10 @@ async function open(order: OrderRecord) {
 const w = () => page!.wrapper;
 const title = () => w().find('[data-test="state-title"]').text();
 const tip = () => w().find('[data-test="state-tip"]').text();
-const buttonTexts = () => w().findAll('[data-test="detail-button"]').map((b) => b.attributes('aria-label'));
+const buttonTexts = () =>
+  w()
+    .findAll('[data-test="detail-button"]')
+    .map((b) => b.attributes('aria-label'));
 const press = async (text: string) => {
   await w()
     .findAll('[data-test="detail-button"]')
@@ -164,7 +167,12 @@ describe('what the detail shows', () => {
     expect(tip()).toBe('商家将尽快为您安排发货');
     expect(w().find('[data-test="receiver-address"]').text()).toBe('广东省 深圳市 南山区 科苑路 15 号');
     expect(w().find('[data-test="good-fee"]').text()).toBe('¥25.00');
-    expect(rows('amount-row')).toEqual(['商品总价 ¥100.00', '快递费 ¥0.00', '优惠金额 -¥11.50', '实付款 ¥88.50']);
+    expect(rows('amount-row')).toEqual([
+      '商品总价 ¥100.00',
+      '快递费 ¥0.00',
+      '优惠金额 -¥11.50',
+      '实付款 ¥88.50',
+    ]);
     expect(rows('info-row')).toEqual([
       '订单编号 20240101120000123456',
       '支付方式 支付宝',
@@ -197,7 +205,12 @@ describe('hand-overs of the detail', () => {
     await open(sampleOrder({ State: 1, IsCanEditReceiver: false, RefundId }));
     expect(buttonTexts()).toEqual([text]);
     await press(text);
-    expect(cache.getRefundData()).toMatchObject({ Id: '20240101120000123456', RefundId, GoodFee: 13.3, StateText: '待发货' });
+    expect(cache.getRefundData()).toMatchObject({
+      Id: '20240101120000123456',
+      RefundId,
+      GoodFee: 13.3,
+      StateText: '待发货',
+    });
     expect(d.pages.calls).toEqual([['navigateTo', '/' + route]]);
   });
 
@@ -215,12 +228,15 @@ describe('hand-overs of the detail', () => {
     expect(title()).toBe('待发货');
   });
 
-  it('hands the order to the shop\'s chat and opens it', async () => {
+  it("hands the order to the shop's chat and opens it", async () => {
     await open(sampleOrder({ State: 2 }));
     await w().find('[data-test="service"]').trigger('click');
     expect(cache.getChatOrder()).toMatchObject({ Id: '20240101120000123456', Describe: '纯棉T恤' });
     expect(d.pages.calls).toEqual([
-      ['navigateTo', '/pages-mall/chat/chat-single/chat-single?chatUserId=3&chatUserName=Qiruva%20%E5%AE%98%E6%96%B9%E6%97%97%E8%88%B0%E5%BA%97'],
+      [
+        'navigateTo',
+        '/pages-mall/chat/chat-single/chat-single?chatUserId=3&chatUserName=Qiruva%20%E5%AE%98%E6%96%B9%E6%97%97%E8%88%B0%E5%BA%97',
+      ],
     ]);
   });
 
@@ -239,7 +255,12 @@ describe('hand-overs of the detail', () => {
       [DETAIL]: () => detail(),
       'Mall/Logistics/GetLogisticsDetail': () => ({
         StateCode: 200,
-        InnerData: { LogisticsIcon: '', LogisticsService: '顺丰速运', LogisticsNumber: 'SF1', DetailEntities: [] },
+        InnerData: {
+          LogisticsIcon: '',
+          LogisticsService: '顺丰速运',
+          LogisticsNumber: 'SF1',
+          DetailEntities: [],
+        },
       }),
     });
     await open(sampleOrder({ State: 2 }));

@@ -10,7 +10,11 @@ export class PayCountdown {
    * Stops the running countdown; for an unpaid order starts a new one to its deadline, ticking at
    * once with the tip text and ending (at once when the deadline has passed) with `end`.
    */
-  restart(order: Pick<OrderRecord, 'State' | 'OverTime'>, tick: (tip: string) => void, end: () => void): void {
+  restart(
+    order: Pick<OrderRecord, 'State' | 'OverTime'>,
+    tick: (tip: string) => void,
+    end: () => void,
+  ): void {
     this.stop();
     if (order.State !== 0) return;
     const timer = new CountDown(
