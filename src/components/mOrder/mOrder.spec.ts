@@ -3,7 +3,6 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { h } from 'vue';
 import { useDoubles, type Doubles } from '@/platform/doubles';
 import { sampleOrder } from '@/pages-mine/my-order/orderFixture';
-import type { OrderRecord } from '@/types/order';
 import mOrder from './index';
 
 let d: Doubles;
@@ -11,7 +10,7 @@ beforeEach(() => {
   d = useDoubles();
 });
 
-function card(over: Partial<OrderRecord> = {}, slot?: () => ReturnType<typeof h>[]) {
+function card(over: Parameters<typeof sampleOrder>[0] = {}, slot?: () => ReturnType<typeof h>[]) {
   return mount(mOrder, { props: { item: sampleOrder(over) }, slots: slot ? { default: slot } : {} });
 }
 

@@ -6,7 +6,9 @@ import type { OrderRecord } from '@/types/order';
 import { cache } from '@/utils/cache';
 
 /** `State` may be any number: the server can send states the app does not know. */
-export function sampleOrder(over: Partial<Omit<OrderRecord, 'State'>> & { State?: number } = {}): OrderRecord {
+export function sampleOrder(
+  over: Partial<Omit<OrderRecord, 'State'>> & { State?: number } = {},
+): OrderRecord {
   return {
     Id: '20240101120000123456',
     State: 0,
