@@ -95,7 +95,7 @@ export default defineConfig({
           name: 'unit',
           environment: 'happy-dom',
           include: ['src/**/*.spec.ts'],
-          setupFiles: [],
+          setupFiles: ['src/test-setup.ts'],
           // Vant's components import their CSS; run them through Vite instead of Node's loader.
           server: { deps: { inline: ['vant'] } },
         },

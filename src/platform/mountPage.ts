@@ -1,6 +1,6 @@
 // Mounts one screen for a component test, with the page lifecycle a real page stack would run.
 import { flushPromises, mount, type ComponentMountingOptions, type VueWrapper } from '@vue/test-utils';
-import { afterAll, afterEach } from 'vitest';
+import { afterAll, afterEach, vi } from 'vitest';
 import { nextTick, type Component } from 'vue';
 import { PAGE_CONTEXT, PageContext } from './lifecycle';
 import { platform } from './index';
@@ -33,7 +33,10 @@ afterEach(() => {
     page.wrapper.unmount();
   }
 });
-afterAll(() => new Promise((r) => setTimeout(r, 150)));
+afterAll(async () => {
+  vi.useRealTimers();
+  await new Promise((r) => setTimeout(r, 300));
+});
 
 /** Mounts `component` as a screen: onLoad(query), onShow, then onReady after the first render.
  * Uses the doubles installed by useDoubles() (installs a fresh set when none are). */

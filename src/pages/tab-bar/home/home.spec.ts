@@ -86,6 +86,17 @@ describe('home tab goods list', () => {
     expect(rows[2].findAll('.home__cell')).toHaveLength(2);
   });
 
+  it('ends the load with a retry when the server answers with an error', async () => {
+    signedInAsTourist();
+    d.http.handler = serveApi({
+      'SysBase/Banner/GeteBannerList': () => ({ StateCode: 200, InnerData: [] }),
+      'Mall/Good/GetSelectionGoods': () => ({ StateCode: 500 }),
+    });
+    const { wrapper } = await mountPage(home);
+    await flushPromises();
+    expect(wrapper.text()).toContain('加载失败，点击重试');
+  });
+
   it('reloads page 1 once each time the login state turns true, not for the state at load', async () => {
     signedInAsTourist();
     pages[1] = [goods(1)];

@@ -1,0 +1,116 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createOrderGroup } from '../../server/src/api/order';
+import { SEED_IDS, SEED_TELS } from '../../server/src/seedIds';
+import { SMS_CODE, startHarness, type Harness } from './harness';
+
+let h: Harness;
+
+/** Seed goods without classes or coupons: a cleanser at 59.9 and a face mask at 79. */
+const CLEANSER = { id: 14, name: '氨基酸温和洁面乳', price: 59.9 };
+const MASK = { id: 13, name: '玻尿酸补水面膜', price: 79 };
+
+/** An unpaid order of one piece for the plain seed user, as the order confirmation would make it. */
+function unpaidOrder(goods: { id: number; price: number }): void {
+  const { id: addressId } = h.server.db
+    .prepare('SELECT id FROM addresses WHERE user_id = ? AND is_default = 1')
+    .get(SEED_IDS.plainUserId) as { id: number };
+  createOrderGroup(
+    h.server.db,
+    SEED_IDS.plainUserId,
+    {
+      lines: [{ GoodId: goods.id, SpecId: '', Number: 1, AddressId: addressId, PayFee: goods.price }],
+      remarks: '',
+      cartIds: [],
+      rewardFen: 0,
+    },
+    Date.now(),
+  );
+}
+
+beforeAll(async () => {
+  h = await startHarness();
+  unpaidOrder(CLEANSER);
+  unpaidOrder(MASK);
+});
+
+afterAll(async () => {
+  await h?.close();
+});
+
+function topScreen() {
+  return h.page.locator('section.page[aria-hidden="false"]');
+}
+
+function card(name: string) {
+  return topScreen().locator('[data-test="order-card"]', { hasText: name });
+}
+
+async function openRoute(route: string) {
+  await h.page.evaluate((r) => (window.location.hash = `#/${r}`), route);
+  await expect.poll(() => topScreen().getAttribute('data-route')).toBe(route.split('?')[0]);
+}
+
+describe('orders in the browser', () => {
+  it('pays an order, cancels another and follows a shipped one', async () => {
+    const { page } = h;
+    const list = 'pages-mine/my-order/my-order';
+    await h.openApp(`pages-account/sms-login/sms-login?redirectUrl=${encodeURIComponent(`${list}?orderType=1`)}`);
+    await topScreen().getByPlaceholder('请输入登录的手机号码').fill(SEED_TELS.plain);
+    await topScreen().getByRole('button', { name: '发送验证码' }).click();
+    await topScreen().getByPlaceholder('请输入6位验证码').fill(SMS_CODE);
+    await topScreen().getByRole('button', { name: '注册/登录' }).click();
+    await expect.poll(() => topScreen().getAttribute('data-route')).toBe(list);
+
+    // 待支付: both new orders; pay the cleanser in the sandbox cashier.
+    await expect.poll(() => topScreen().locator('[role="tab"][aria-selected="true"]').innerText()).toBe('待支付');
+    await card(MASK.name).waitFor();
+    await page.waitForTimeout(600); await page.screenshot({ path: '/tmp/shot-list.png' });
+    await card(CLEANSER.name).getByRole('button', { name: '立即支付' }).click();
+    const cashier = page.locator('.van-dialog', { hasText: '支付收银台' });
+    await cashier.waitFor();
+    expect(await cashier.innerText()).toContain('¥59.90');
+    await cashier.getByRole('button', { name: '支付' }).click();
+    await expect.poll(() => topScreen().getAttribute('data-route')).toBe('pages-mall/pay-success/pay-success');
+
+    await openRoute(`${list}?orderType=2`);
+    const paid = card(CLEANSER.name);
+    await expect.poll(() => paid.locator('[data-test="order-state"]').innerText()).toBe('待发货');
+    await paid.getByRole('button', { name: '查看订单' }).click();
+    await expect.poll(() => topScreen().getAttribute('data-route')).toBe('pages-mine/order-detail/order-detail');
+    await expect.poll(() => topScreen().locator('[data-test="state-title"]').innerText()).toBe('待发货');
+    expect(await topScreen().locator('[data-test="state-tip"]').innerText()).toBe('商家将尽快为您安排发货');
+    expect(await topScreen().innerText()).toContain('微信订单号');
+    await page.waitForTimeout(300); await page.screenshot({ path: '/tmp/shot-detail-paid.png' });
+
+    // The other one: cancelled on its detail, where the countdown was running.
+    await openRoute(`${list}?orderType=1`);
+    await card(MASK.name).getByRole('button', { name: '查看订单' }).click();
+    await expect.poll(() => topScreen().locator('[data-test="state-tip"]').innerText()).toMatch(/^剩余时间 00时1[0-4]分\d\d秒$/);
+    await page.waitForTimeout(300); await page.screenshot({ path: '/tmp/shot-detail-unpaid.png' });
+    await topScreen().getByRole('button', { name: '取消订单' }).click();
+    const question = page.locator('.van-dialog', { hasText: '你确定要取消此订单吗?' });
+    await question.getByRole('button', { name: '确认' }).click();
+    await expect.poll(() => topScreen().locator('[data-test="state-title"]').innerText()).toBe('订单已关闭');
+    expect(await topScreen().locator('[data-test="state-tip"]').innerText()).toBe('感谢您的支持');
+    await expect.poll(() => page.locator('.van-toast').innerText()).toContain('取消订单成功');
+
+    await openRoute(`${list}?orderType=1`);
+    await expect.poll(() => topScreen().locator('.van-empty').count()).toBe(1);
+    expect(await card(MASK.name).count()).toBe(0);
+
+    // The seed's shipped order: its tracking in the logistics popup.
+    await openRoute(`${list}?orderType=3`);
+    const shipped = topScreen().locator('[data-test="order-card"]').first();
+    await expect.poll(() => shipped.locator('[data-test="order-state"]').innerText()).toBe('已发货');
+    await shipped.getByRole('button', { name: '查看物流' }).click();
+    const popup = topScreen().locator('[data-test="logistics"]');
+    await expect.poll(() => popup.locator('[data-test="logistics-number"]').innerText()).toMatch(/^中通快递 ZTO\d{12}$/);
+    expect(await popup.innerText()).toContain('物流明细');
+    await page.waitForTimeout(600); await page.screenshot({ path: '/tmp/shot-logistics.png' });
+    expect(await popup.locator('[data-test="logistics-station"]').first().innerText()).toContain('快件已到达');
+    expect(await popup.locator('[data-test="logistics-station"]').count()).toBe(4);
+    expect(await topScreen().getAttribute('data-route')).toBe(list);
+
+    expect(h.errors.filter((e) => !/Failed to load resource/.test(e))).toEqual([]);
+  });
+});
