@@ -28,10 +28,7 @@ export interface MountedPage {
 // file waits a moment at the end so Vant's delayed measurements do not outlive the DOM.
 const open = new Set<{ ctx: PageContext; wrapper: VueWrapper }>();
 afterEach(() => {
-  for (const page of [...open]) {
-    page.ctx.unload();
-    page.wrapper.unmount();
-  }
+  for (const page of [...open]) page.wrapper.unmount();
 });
 afterAll(async () => {
   vi.useRealTimers();
@@ -52,8 +49,11 @@ export async function mountPage(component: Component, options: MountPageOptions 
   const page = { ctx, wrapper };
   open.add(page);
   const unmount = wrapper.unmount.bind(wrapper);
+  // Unmounting a screen closes it: its onUnload runs first, whoever unmounts it.
   wrapper.unmount = () => {
-    if (open.delete(page)) unmount();
+    if (!open.delete(page)) return;
+    ctx.unload();
+    unmount();
   };
   ctx.load();
   ctx.show();

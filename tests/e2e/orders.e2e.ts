@@ -54,7 +54,9 @@ describe('orders in the browser', () => {
   it('pays an order, cancels another and follows a shipped one', async () => {
     const { page } = h;
     const list = 'pages-mine/my-order/my-order';
-    await h.openApp(`pages-account/sms-login/sms-login?redirectUrl=${encodeURIComponent(`${list}?orderType=1`)}`);
+    await h.openApp(
+      `pages-account/sms-login/sms-login?redirectUrl=${encodeURIComponent(`${list}?orderType=1`)}`,
+    );
     await topScreen().getByPlaceholder('请输入登录的手机号码').fill(SEED_TELS.plain);
     await topScreen().getByRole('button', { name: '发送验证码' }).click();
     await topScreen().getByPlaceholder('请输入6位验证码').fill(SMS_CODE);
@@ -62,31 +64,36 @@ describe('orders in the browser', () => {
     await expect.poll(() => topScreen().getAttribute('data-route')).toBe(list);
 
     // 待支付: both new orders; pay the cleanser in the sandbox cashier.
-    await expect.poll(() => topScreen().locator('[role="tab"][aria-selected="true"]').innerText()).toBe('待支付');
+    await expect
+      .poll(() => topScreen().locator('[role="tab"][aria-selected="true"]').innerText())
+      .toBe('待支付');
     await card(MASK.name).waitFor();
-    await page.waitForTimeout(600); await page.screenshot({ path: '/tmp/shot-list.png' });
     await card(CLEANSER.name).getByRole('button', { name: '立即支付' }).click();
     const cashier = page.locator('.van-dialog', { hasText: '支付收银台' });
     await cashier.waitFor();
     expect(await cashier.innerText()).toContain('¥59.90');
     await cashier.getByRole('button', { name: '支付' }).click();
-    await expect.poll(() => topScreen().getAttribute('data-route')).toBe('pages-mall/pay-success/pay-success');
+    await expect
+      .poll(() => topScreen().getAttribute('data-route'))
+      .toBe('pages-mall/pay-success/pay-success');
 
     await openRoute(`${list}?orderType=2`);
     const paid = card(CLEANSER.name);
     await expect.poll(() => paid.locator('[data-test="order-state"]').innerText()).toBe('待发货');
     await paid.getByRole('button', { name: '查看订单' }).click();
-    await expect.poll(() => topScreen().getAttribute('data-route')).toBe('pages-mine/order-detail/order-detail');
+    await expect
+      .poll(() => topScreen().getAttribute('data-route'))
+      .toBe('pages-mine/order-detail/order-detail');
     await expect.poll(() => topScreen().locator('[data-test="state-title"]').innerText()).toBe('待发货');
     expect(await topScreen().locator('[data-test="state-tip"]').innerText()).toBe('商家将尽快为您安排发货');
     expect(await topScreen().innerText()).toContain('微信订单号');
-    await page.waitForTimeout(300); await page.screenshot({ path: '/tmp/shot-detail-paid.png' });
 
     // The other one: cancelled on its detail, where the countdown was running.
     await openRoute(`${list}?orderType=1`);
     await card(MASK.name).getByRole('button', { name: '查看订单' }).click();
-    await expect.poll(() => topScreen().locator('[data-test="state-tip"]').innerText()).toMatch(/^剩余时间 00时1[0-4]分\d\d秒$/);
-    await page.waitForTimeout(300); await page.screenshot({ path: '/tmp/shot-detail-unpaid.png' });
+    await expect
+      .poll(() => topScreen().locator('[data-test="state-tip"]').innerText())
+      .toMatch(/^剩余时间 00时1[0-4]分\d\d秒$/);
     await topScreen().getByRole('button', { name: '取消订单' }).click();
     const question = page.locator('.van-dialog', { hasText: '你确定要取消此订单吗?' });
     await question.getByRole('button', { name: '确认' }).click();
@@ -104,10 +111,13 @@ describe('orders in the browser', () => {
     await expect.poll(() => shipped.locator('[data-test="order-state"]').innerText()).toBe('已发货');
     await shipped.getByRole('button', { name: '查看物流' }).click();
     const popup = topScreen().locator('[data-test="logistics"]');
-    await expect.poll(() => popup.locator('[data-test="logistics-number"]').innerText()).toMatch(/^中通快递 ZTO\d{12}$/);
+    await expect
+      .poll(() => popup.locator('[data-test="logistics-number"]').innerText())
+      .toMatch(/^中通快递 ZTO\d{12}$/);
     expect(await popup.innerText()).toContain('物流明细');
-    await page.waitForTimeout(600); await page.screenshot({ path: '/tmp/shot-logistics.png' });
-    expect(await popup.locator('[data-test="logistics-station"]').first().innerText()).toContain('快件已到达');
+    expect(await popup.locator('[data-test="logistics-station"]').first().innerText()).toContain(
+      '快件已到达',
+    );
     expect(await popup.locator('[data-test="logistics-station"]').count()).toBe(4);
     expect(await topScreen().getAttribute('data-route')).toBe(list);
 

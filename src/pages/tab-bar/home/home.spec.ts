@@ -146,7 +146,6 @@ describe('home tab banners', () => {
       'pages-mine/my-order/my-order',
       { orderType: '2' },
     ],
-    ['a goods', 2, '15', 'pages-mall/good-detail/good-detail', { goodId: '15' }],
   ])('opens %s', async (_case, type, param, route, options) => {
     signedInAsTourist();
     banners = [banner(3, type, param)];
@@ -160,7 +159,7 @@ describe('home tab banners', () => {
   });
 
   it.each([
-    ['type 2 without a goods id', 2, ''],
+    ['type 2, even with a goods id', 2, '15'],
     ['type 1 without a target', 1, ''],
     ['another type', 3, 'pages-mine/setting/setting'],
   ])('does nothing for %s', async (_case, type, param) => {

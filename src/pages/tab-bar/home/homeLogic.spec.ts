@@ -6,10 +6,8 @@ describe('banner target', () => {
     [1, 'pages-mine/setting/setting', 'pages-mine/setting/setting'],
     [1, 'pages-mall/search-good/search-good?x=1', 'pages-mall/search-good/search-good?x=1'],
     [1, '', null],
-    [2, '15', 'pages-mall/good-detail/good-detail?goodId=15'],
+    [2, '15', null],
     [2, '', null],
-    [2, '15&x=1', null],
-    [2, '0', null],
     [3, 'pages-mine/setting/setting', null],
   ])('type %s with param "%s" opens %s', (ObjectType, ObjectParam, expected) => {
     expect(bannerTarget({ ObjectType, ObjectParam })).toBe(expected);

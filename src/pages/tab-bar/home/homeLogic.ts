@@ -4,14 +4,13 @@ import type { BannerRecord } from '@/types/mall';
 export const GOOD_DETAIL_ROUTE = 'pages-mall/good-detail/good-detail';
 
 /**
- * What a banner tap opens: type 1 carries a route target, type 2 a goods id (the goods detail
- * loads it by id). Anything else, or an empty or malformed parameter, only shows a picture.
+ * What a banner tap opens: only type 1 carries a route target. Any other type, or an empty
+ * parameter, only shows a picture.
  */
 export function bannerTarget(banner: Pick<BannerRecord, 'ObjectType' | 'ObjectParam'>): string | null {
   const param = (banner.ObjectParam ?? '').trim();
   if (!param) return null;
   if (banner.ObjectType === 1) return param;
-  if (banner.ObjectType === 2 && /^[1-9]\d{0,14}$/.test(param)) return `${GOOD_DETAIL_ROUTE}?goodId=${param}`;
   return null;
 }
 
