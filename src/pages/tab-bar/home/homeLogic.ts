@@ -1,8 +1,6 @@
 // What the home tab computes from its server data.
 import type { BannerRecord } from '@/types/mall';
 
-export const GOOD_DETAIL_ROUTE = 'pages-mall/good-detail/good-detail';
-
 /**
  * What a banner tap opens: only type 1 carries a route target. Any other type, or an empty
  * parameter, only shows a picture.
