@@ -21,6 +21,8 @@ export const MIME: Record<string, string> = {
   '.mp3': 'audio/mpeg',
   '.aac': 'audio/aac',
   '.mp4': 'video/mp4',
+  '.mov': 'video/quicktime',
+  '.webm': 'video/webm',
   '.txt': 'text/plain; charset=utf-8',
 };
 
@@ -56,7 +58,8 @@ export function sendFile(res: ServerResponse, file: string, cache: string, headO
     'X-Content-Type-Options': 'nosniff',
   });
   if (headOnly) res.end();
-  else createReadStream(file).pipe(res);
+  // A file that cannot be read after all ends the answer, not the server.
+  else createReadStream(file).on('error', () => res.destroy()).pipe(res);
   return 200;
 }
 
@@ -64,6 +67,20 @@ export function sendText(res: ServerResponse, status: number, text: string): num
   res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8' });
   res.end(text);
   return status;
+}
+
+/** The whole body of a request, or null when it is larger than `limit` bytes (the rest is drained). */
+export function readBody(req: IncomingMessage, limit: number): Promise<Buffer | null> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (c: Buffer) => {
+      size += c.length;
+      if (size <= limit) chunks.push(c);
+    });
+    req.on('end', () => resolve(size > limit ? null : Buffer.concat(chunks)));
+    req.on('error', reject);
+  });
 }
 
 /**

@@ -165,6 +165,16 @@ describe('PostObject', () => {
     }
   });
 
+  it('never replaces a stored object, so a public address keeps its picture', async () => {
+    const key = 'apprise/6f9619ff-8b86-d011-b42d-00c04fc964ff.png';
+    expect((await upload({ key })).status).toBe(200);
+    const again = await upload({ key, file: Buffer.from('replacement') });
+    expect(again.status).toBe(409);
+    expect(again.text).toContain('<Code>FileAlreadyExists</Code>');
+    const back = await fetch(`${c.ossUrl}/${key}`);
+    expect(Buffer.from(await back.arrayBuffer()).equals(PNG)).toBe(true);
+  });
+
   it('stores nothing for a refused upload', async () => {
     await upload({ key: 'apprise/refused.png', signature: 'AAAA' });
     expect((await fetch(`${c.ossUrl}/apprise/refused.png`)).status).toBe(404);
@@ -181,6 +191,7 @@ describe('PostObject', () => {
   it.each([
     ['fim/voice/a.mp3', 'audio/mpeg'],
     ['fim/voideo/a.mp4', 'video/mp4'],
+    ['fim/voideo/a.MOV', 'video/quicktime'],
     ['setting/a.jpg', 'image/jpeg'],
   ])('accepts %s and serves it as %s', async (key, type) => {
     const policy = goodPolicy(key.split('/').slice(0, -1).join('/'));

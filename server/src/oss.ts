@@ -1,11 +1,11 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { linkSync, mkdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { dirname, extname, join } from 'node:path';
 import { randomToken, sha256 } from './auth';
 import type { ServerConfig } from './config';
 import type { Db } from './db';
-import { resolveInside, sendFile } from './http';
+import { readBody, resolveInside, sendFile } from './http';
 import type { Logger } from './router';
 
 // Object storage with the form upload (PostObject) of the cloud service the app was written for:
@@ -21,6 +21,9 @@ export const OSS_TYPES: Record<string, string> = {
   '.mp3': 'audio/mpeg',
   '.aac': 'audio/aac',
   '.mp4': 'video/mp4',
+  // What phone cameras and browsers record besides mp4.
+  '.mov': 'video/quicktime',
+  '.webm': 'video/webm',
 };
 
 export interface OssCredentials {
@@ -232,21 +235,6 @@ function checkPolicy(
   }
 }
 
-function readAll(req: IncomingMessage, limit: number): Promise<Buffer | null> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    let over = false;
-    req.on('data', (c: Buffer) => {
-      size += c.length;
-      if (size > limit) over = true;
-      else if (!over) chunks.push(c);
-    });
-    req.on('end', () => resolve(over ? null : Buffer.concat(chunks)));
-    req.on('error', reject);
-  });
-}
-
 function equalText(a: string, b: string): boolean {
   const x = Buffer.from(a);
   const y = Buffer.from(b);
@@ -267,7 +255,7 @@ export function ossRoot(config: ServerConfig): string {
 
 async function upload(req: IncomingMessage, res: ServerResponse, deps: OssDeps): Promise<number> {
   const { db, config } = deps;
-  const body = await readAll(req, config.ossMaxBytes + 64 * 1024);
+  const body = await readBody(req, config.ossMaxBytes + 64 * 1024);
   if (body === null)
     throw new OssError(400, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size.');
   const parts = parseMultipart(body, req.headers['content-type'] ?? '');
@@ -314,7 +302,18 @@ async function upload(req: IncomingMessage, res: ServerResponse, deps: OssDeps):
   mkdirSync(dirname(target), { recursive: true });
   const temp = `${target}.${randomBytes(6).toString('hex')}.part`;
   writeFileSync(temp, file.data);
-  renameSync(temp, target);
+  // Addresses are public (reviews show them), so a stored object is never replaced: anyone holding
+  // credentials could otherwise swap another user's picture. The app's keys are fresh ids.
+  try {
+    linkSync(temp, target);
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code === 'EEXIST') {
+      throw new OssError(409, 'FileAlreadyExists', 'The object you specified already exists.');
+    }
+    throw err;
+  } finally {
+    unlinkSync(temp);
+  }
 
   const status =
     fields.success_action_status === '200' ? 200 : fields.success_action_status === '201' ? 201 : 204;

@@ -5,6 +5,7 @@ import { verifyAccess } from './auth';
 import type { ServerConfig } from './config';
 import type { Db } from './db';
 import { EnvelopeError, openGet, openPost, requestKeys, type Params } from './envelope';
+import { readBody } from './http';
 
 /** State codes of the response envelope that the app reacts to. */
 export const State = {
@@ -379,21 +380,6 @@ export const CORS_HEADERS: Record<string, string> = {
 
 const MAX_BODY = 1024 * 1024;
 
-function readBody(req: IncomingMessage, limit: number): Promise<string | null> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    let over = false;
-    req.on('data', (c: Buffer) => {
-      size += c.length;
-      if (size > limit) over = true;
-      else chunks.push(c);
-    });
-    req.on('end', () => resolve(over ? null : Buffer.concat(chunks).toString('utf8')));
-    req.on('error', reject);
-  });
-}
-
 export interface RouterDeps {
   db: Db;
   config: ServerConfig;
@@ -507,8 +493,9 @@ export class Router {
     let params: Params;
     let clientTime = '';
     if (method === 'POST') {
-      const body = await readBody(req, MAX_BODY);
-      if (body === null) throw new ApiError(State.BAD_REQUEST, '参数错误: 请求数据过大');
+      const bytes = await readBody(req, MAX_BODY);
+      if (bytes === null) throw new ApiError(State.BAD_REQUEST, '参数错误: 请求数据过大');
+      const body = bytes.toString('utf8');
       if (route.envelope) {
         ({ params, clientTime } = openPost(
           body,

@@ -103,9 +103,17 @@ describe('registry', () => {
     expect(props.$cache).toBe(registry.$cache);
     expect(props.$nav).toBe(registry.$nav);
 
-    const late = { GetGoodDetail: () => Promise.resolve(null) };
-    register('$apis', late);
-    expect(registry.$apis).toBe(late);
-    expect(props.$apis).toBe(late);
+    const late = { start: () => undefined };
+    register('$fim', late);
+    expect(registry.$fim).toBe(late);
+    expect(props.$fim).toBe(late);
+  });
+
+  it('holds the API catalogue from start-up, before any screen has loaded it', () => {
+    const vueApp = createApp({});
+    registerServices(vueApp);
+    const props = vueApp.config.globalProperties as unknown as Record<string, Record<string, unknown>>;
+    expect(typeof props.$apis?.GetGoodDetail).toBe('function');
+    expect(props.$apis).toBe(registry.$apis);
   });
 });

@@ -1,6 +1,7 @@
 import type { App } from 'vue';
 import { aes, type AesService } from '@/utils/aes';
 import { app, type AppService } from '@/utils/appUtil';
+import { apis, type Apis } from '@/net/apis';
 import { cache, type CacheService } from '@/utils/cache';
 import { nav, type NavService } from '@/utils/nav';
 import { num, type NumService } from '@/utils/num';
@@ -16,8 +17,7 @@ export interface Registry {
   $toast: ToastService;
   $time: TimeService;
   $app: AppService;
-  /** The API catalogue; joins through `register` from its own module. */
-  $apis: object | undefined;
+  $apis: Apis;
   $store: Store;
   $num: NumService;
   /** The IM processor; joins through `register` from its own module. */
@@ -34,7 +34,7 @@ export const registry: Registry = {
   $toast: toast,
   $time: time,
   $app: app,
-  $apis: undefined,
+  $apis: apis,
   $store: store,
   $num: num,
   $fim: undefined,

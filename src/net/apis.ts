@@ -5,7 +5,6 @@
 // the app has that record type; callers of the others name the type they read
 // (`apis.GetMainInfo<MerchantHome>()`).
 import { fimGet, fimPost, get, post } from './request';
-import { register } from '@/app/registry';
 import type { RequestOptions } from '@/types/envelope';
 import type { LoginData } from '@/types/account';
 import type {
@@ -365,5 +364,3 @@ export const apis = {
 };
 
 export type Apis = typeof apis;
-
-register('$apis', apis);

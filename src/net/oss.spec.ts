@@ -94,6 +94,18 @@ describe('uploadToStorage', () => {
     expect(everything).not.toContain(SECRET);
   });
 
+  it('signs the form on an origin without Web Crypto (a phone opening the app over http)', async () => {
+    vi.stubGlobal('crypto', {});
+    try {
+      const address = await upload(PHOTO, 'setting');
+      const f = Object.fromEntries(d.uploader.uploads[0].fields);
+      expect(f.signature).toBe(createHmac('sha1', SECRET).update(f.policy).digest('base64'));
+      expect(address).toBe(settings.ossUploadUrl + '/' + f.key);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('sends pictures without a folder to the feedback folder', async () => {
     await upload(PHOTO);
     expect(Object.fromEntries(d.uploader.uploads[0].fields).key).toMatch(/^feedback\//);
@@ -130,6 +142,27 @@ describe('uploadToStorage', () => {
   );
 
   it.each([
+    ['an ISO text', '2026-03-15T10:15:00Z'],
+    ['missing', undefined],
+  ])(
+    'uploads when the server gives its expiry as %s, and keeps the credentials 50 minutes',
+    async (_, exp) => {
+      tokenReply = () => ({
+        StateCode: 200,
+        InnerData: { AccessKeyId: 'STS.iso', AccessKeySecret: SECRET, SecurityToken: 's', Expiration: exp },
+      });
+      await expect(upload(PHOTO, 'refund')).resolves.toMatch(/\/refund\//);
+      vi.setSystemTime(NOW.getTime() + 49 * MINUTE);
+      await upload(PHOTO, 'refund');
+      expect(tokenRequests()).toBe(1);
+      expect(d.uploader.uploads.map((u) => Object.fromEntries(u.fields).OSSAccessKeyId)).toEqual([
+        'STS.iso',
+        'STS.iso',
+      ]);
+    },
+  );
+
+  it.each([
     ['HTTP 403', () => ({ status: 403, body: '<Error><Code>AccessDenied</Code></Error>' })],
     ['HTTP 204', () => ({ status: 204, body: '' })],
     [
@@ -147,7 +180,6 @@ describe('uploadToStorage', () => {
   it('gives up on an uploader that never answers', async () => {
     d.uploader.handler = () => new Promise<HttpResponse>(() => undefined);
     const result = uploadToStorage(PHOTO, undefined, 'setting');
-    // Signing runs outside the fake clock: wait for the upload to start.
     await vi.waitUntil(() => d.uploader.uploads.length === 1);
     let done = false;
     void result.then(() => (done = true));

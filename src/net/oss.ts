@@ -8,6 +8,7 @@ import { cache } from '@/utils/cache';
 import { toast } from '@/utils/toast';
 import { app } from '@/utils/appUtil';
 import { toBase64, utf8 } from '@/utils/rijndael';
+import { hmacSha1 } from '@/utils/hmacSha1';
 import { apis, type OssCredentials } from './apis';
 import { noOutcome } from './request';
 
@@ -27,15 +28,19 @@ const MIN_PATH_LENGTH = 9;
 
 export type ProgressListener = (p: UploadProgress) => void;
 
-function isCredentials(v: unknown): v is OssCredentials {
+// The server's own expiry is not read (it is replaced on arrival), so it may come in any form.
+function hasKeys(v: unknown): v is Omit<OssCredentials, 'Expiration'> {
   if (typeof v !== 'object' || v === null) return false;
   const c = v as Record<string, unknown>;
   return (
     typeof c.AccessKeyId === 'string' &&
     typeof c.AccessKeySecret === 'string' &&
-    typeof c.SecurityToken === 'string' &&
-    typeof c.Expiration === 'number'
+    typeof c.SecurityToken === 'string'
   );
+}
+
+function isCredentials(v: unknown): v is OssCredentials {
+  return hasKeys(v) && typeof (v as OssCredentials).Expiration === 'number';
 }
 
 /**
@@ -50,7 +55,7 @@ async function credentials(): Promise<OssCredentials | undefined> {
   const fresh = await Promise.race([request, noOutcome(request).then(() => undefined)]).catch(
     () => undefined,
   );
-  if (!isCredentials(fresh)) return undefined;
+  if (!hasKeys(fresh)) return undefined;
   const kept: OssCredentials = { ...fresh, Expiration: Date.now() + CREDENTIAL_LIFETIME_MS };
   cache.setOssTokenInfo(kept);
   return kept;
@@ -79,19 +84,6 @@ export function policyDocument(folder: string, nowMs: number): string {
   });
 }
 
-async function hmacSha1Base64(text: string, secret: string): Promise<string> {
-  const bytes = new TextEncoder();
-  const key = await crypto.subtle.importKey(
-    'raw',
-    bytes.encode(secret),
-    { name: 'HMAC', hash: 'SHA-1' },
-    false,
-    ['sign'],
-  );
-  const mac = await crypto.subtle.sign('HMAC', key, bytes.encode(text));
-  return toBase64(new Uint8Array(mac));
-}
-
 function bounded<T>(work: Promise<T>, ms: number): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const limit = new Promise<never>((_, reject) => {
@@ -118,7 +110,7 @@ export async function uploadToStorage(
     if (!cred) return undefined;
     const key = folder + '/' + app.guid() + extensionOf(filePath);
     const policy = toBase64(utf8(policyDocument(folder, Date.now())));
-    const signature = await hmacSha1Base64(policy, cred.AccessKeySecret);
+    const signature = toBase64(hmacSha1(utf8(cred.AccessKeySecret), utf8(policy)));
     const res = await bounded(
       platform.uploader.upload({
         url: settings.ossUploadUrl,

@@ -1,5 +1,5 @@
 import { platform } from '@/platform';
-import { ENTRY_ROUTE, findRoute, isLoginRoute } from '@/app/routes';
+import { ENTRY_ROUTE, findRoute, isLoginRoute, isTabRoute } from '@/app/routes';
 import { cache } from './cache';
 import { time } from './time';
 import { toast } from './toast';
@@ -23,13 +23,9 @@ function query(values: Record<string, string | number>): string {
     .join('&');
 }
 
-function isTab(target: string): boolean {
-  return findRoute(pathOf(target))?.tab === true;
-}
-
 // The page stack cannot push a tab screen: a tab target switches to it instead.
 function open(target: string): void {
-  if (isTab(target)) platform.pages.switchTab(url(pathOf(target)));
+  if (isTabRoute(target)) platform.pages.switchTab(url(pathOf(target)));
   else platform.pages.navigateTo(url(target));
 }
 
@@ -63,7 +59,7 @@ function to(target: string, needLogin = false): void {
 export const nav = {
   to,
   rTo(target: string): void {
-    if (isTab(target)) platform.pages.switchTab(url(pathOf(target)));
+    if (isTabRoute(target)) platform.pages.switchTab(url(pathOf(target)));
     else platform.pages.redirectTo(url(target));
   },
   rATo(target: string): void {

@@ -24,6 +24,7 @@ describe('date formatting', () => {
     ['HH:mm:ss.ms', '08:04:09.07'],
     ['yyyy/yyyy', '2026/yyyy'],
     ['dd.MM.yyyy and MM', '05.03.2026 and MM'],
+    ['toString', 'toString'],
   ])('getCurrentDateTime(%j) gives %j', (pattern, expected) => {
     expect(time.getCurrentDateTime(pattern)).toBe(expected);
   });

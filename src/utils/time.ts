@@ -29,7 +29,7 @@ function format(value: DateValue, pattern: string = DEFAULT_PATTERN): string {
     ['ss', pad(d.getSeconds(), 2)],
     ['ms', pad(d.getMilliseconds(), 2)],
   ];
-  let out = PATTERNS[pattern] ?? pattern;
+  let out = Object.hasOwn(PATTERNS, pattern) ? PATTERNS[pattern] : pattern;
   for (const [token, text] of parts) out = out.replace(token, () => text);
   return out;
 }

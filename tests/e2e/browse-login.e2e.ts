@@ -80,4 +80,47 @@ describe('browsing and signing in', () => {
 
     expect(h.errors.filter((e) => !/Failed to load resource/.test(e))).toEqual([]);
   });
+
+  it('lists the goods of a tapped category and opens the detail of a card', async () => {
+    await h.openApp();
+    await h.page.locator('.van-tabbar-item', { hasText: '分类' }).click();
+    await at('pages/tab-bar/category/category');
+    const screen = top();
+    const cells = screen.getByRole('tab');
+    const names = screen.locator('.m-good-h__describe');
+    const namesOf = (categoryId: number) =>
+      (
+        h.server.db
+          .prepare('SELECT describe FROM goods WHERE category_id = ? AND on_sale = 1')
+          .all(categoryId) as { describe: string }[]
+      ).map((g) => g.describe);
+    const categories = h.server.db.prepare('SELECT id, name FROM categories ORDER BY sort, id').all() as {
+      id: number;
+      name: string;
+    }[];
+    expect(categories.length).toBeGreaterThan(1);
+
+    await expect.poll(() => cells.first().getAttribute('aria-selected')).toBe('true');
+    await expect.poll(() => names.count()).toBeGreaterThan(0);
+    for (const name of await names.allInnerTexts()) expect(namesOf(categories[0].id)).toContain(name);
+
+    await cells.nth(1).click();
+    await expect.poll(() => cells.nth(1).getAttribute('aria-selected')).toBe('true');
+    expect(await cells.first().getAttribute('aria-selected')).toBe('false');
+    // The selected name turns red; the others stay grey.
+    const colour = (i: number) =>
+      cells
+        .nth(i)
+        .locator('.category__name')
+        .evaluate((e) => getComputedStyle(e).color);
+    expect([await colour(1), await colour(0)]).toEqual(['rgb(201, 27, 38)', 'rgb(100, 100, 100)']);
+    const second = namesOf(categories[1].id);
+    await expect.poll(async () => second.includes(await names.first().innerText())).toBe(true);
+    for (const name of await names.allInnerTexts()) expect(second).toContain(name);
+
+    const chosen = await names.first().innerText();
+    await screen.locator('.m-good-h').first().click();
+    await at('pages-mall/good-detail/good-detail');
+    await expect.poll(() => top().locator('.gd__describe').innerText()).toBe(chosen);
+  });
 });

@@ -38,6 +38,20 @@ async function flat(locator: Locator): Promise<string> {
   return ((await locator.textContent()) ?? '').replace(/\s+/g, '');
 }
 
+/** How many lines the text of an element takes on screen. */
+function lineCount(locator: Locator): Promise<number> {
+  return locator.evaluate((el) => {
+    const bottoms = new Set<number>();
+    const texts = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    for (let node = texts.nextNode(); node; node = texts.nextNode()) {
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      for (const r of range.getClientRects()) bottoms.add(Math.round(r.bottom));
+    }
+    return bottoms.size;
+  });
+}
+
 function toast(text: string) {
   return h.page.locator('.van-toast').filter({ hasText: text });
 }
@@ -83,6 +97,7 @@ describe('checkout in the browser', () => {
     for (const line of await cart.locator('[data-test="cart-line"] [data-test="line-check"]').all())
       await line.click();
     await expect.poll(() => cart.locator('[data-test="footer-text"]').innerText()).toBe('已选择2件商品');
+    expect(await lineCount(cart.locator('[data-test="footer-text"]'))).toBe(1);
     await expect.poll(() => flat(cart.locator('[data-test="footer-total"]'))).toBe('合计:¥148.00');
     await expect
       .poll(() => cart.locator('[data-test="check-all"]').getAttribute('aria-checked'))
@@ -169,9 +184,10 @@ describe('checkout in the browser', () => {
     await result.getByRole('button', { name: '查看订单' }).click();
     await at('pages-mine/my-order/my-order');
     const list = top();
-    await expect.poll(async () => /该页面暂未开放|我的订单/.test(await list.innerText())).toBe(true);
-    if (!(await list.innerText()).includes('该页面暂未开放')) {
-      await expect.poll(() => list.innerText()).toContain(GOODS[0].name);
+    for (const goods of GOODS) {
+      await expect
+        .poll(() => list.locator('[data-test="order-card"]', { hasText: goods.name }).count())
+        .toBe(1);
     }
     // The payment result was replaced: going back does not return to it.
     await page.goBack();

@@ -103,4 +103,36 @@ describe('goods detail in the browser', () => {
     }
     expect(h.errors.filter((e) => !/Failed to load resource/.test(e))).toEqual([]);
   });
+
+  it('opens every review from the detail and narrows them to the bad ones', async () => {
+    const scores = h.server.db
+      .prepare('SELECT score FROM reviews WHERE goods_id = 1')
+      .all()
+      .map((r) => (r as { score: number }).score);
+    const count = (test: (score: number) => boolean) => scores.filter(test).length;
+    const bad = count((s) => s <= 2);
+    expect(bad).toBeGreaterThan(0);
+
+    await h.openApp('pages-mall/good-detail/good-detail?goodId=1');
+    await expect
+      .poll(() => top().locator('.gd__reviews-title').innerText())
+      .toBe(`用户评价(${scores.length})`);
+    await top().locator('.gd__reviews-head').click();
+    await expect.poll(() => top().getAttribute('data-route')).toBe('pages-mall/good-apprise/good-apprise');
+    const reviews = top();
+    await expect
+      .poll(() => reviews.locator('.per-tabs__text').allInnerTexts())
+      .toEqual([
+        `全部(${scores.length})`,
+        `好评(${count((s) => s >= 4)})`,
+        `中评(${count((s) => s === 3)})`,
+        `差评(${bad})`,
+      ]);
+    await reviews.locator('.per-tabs__tab').nth(3).click();
+    await expect.poll(() => reviews.locator('.m-apprise').count()).toBe(bad);
+    const stars = await reviews
+      .locator('.m-apprise')
+      .evaluateAll((cards) => cards.map((c) => c.querySelectorAll('.van-rate__icon--full').length));
+    expect(stars.every((n) => n <= 2)).toBe(true);
+  });
 });

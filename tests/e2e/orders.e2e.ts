@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator } from 'playwright-core';
 import { createOrderGroup } from '../../server/src/api/order';
 import { SEED_IDS, SEED_TELS } from '../../server/src/seedIds';
 import { SMS_CODE, startHarness, type Harness } from './harness';
@@ -43,6 +44,20 @@ function topScreen() {
 
 function card(name: string) {
   return topScreen().locator('[data-test="order-card"]', { hasText: name });
+}
+
+/** How many lines the text of an element takes on screen. */
+function lineCount(locator: Locator): Promise<number> {
+  return locator.evaluate((el) => {
+    const bottoms = new Set<number>();
+    const texts = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    for (let node = texts.nextNode(); node; node = texts.nextNode()) {
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      for (const r of range.getClientRects()) bottoms.add(Math.round(r.bottom));
+    }
+    return bottoms.size;
+  });
 }
 
 async function openRoute(route: string) {
@@ -120,6 +135,22 @@ describe('orders in the browser', () => {
     );
     expect(await popup.locator('[data-test="logistics-station"]').count()).toBe(4);
     expect(await topScreen().getAttribute('data-route')).toBe(list);
+
+    // The seed's completed order offers four buttons on its detail: all of them fit, none wraps.
+    await openRoute(`${list}?orderType=0`);
+    const completed = topScreen()
+      .locator('[data-test="order-card"]')
+      .filter({ has: page.locator('[data-test="order-state"]', { hasText: '交易完成' }) })
+      .first();
+    await completed.getByRole('button', { name: '查看订单' }).click();
+    const bar = topScreen().locator('[data-test="detail-button"]');
+    await expect.poll(() => bar.count()).toBe(4);
+    const width = page.viewportSize()!.width;
+    for (const button of await bar.all()) {
+      const box = (await button.boundingBox())!;
+      expect(box.x + box.width).toBeLessThanOrEqual(width);
+      expect(await lineCount(button)).toBe(1);
+    }
 
     expect(h.errors.filter((e) => !/Failed to load resource/.test(e))).toEqual([]);
   });

@@ -138,6 +138,20 @@ describe('SMS login', () => {
     expect((await signIn({ smsToken: second, tel: '13400000000', captcha: '123456' })).StateCode).toBe(400);
   });
 
+  it('takes the code of an SMS that an earlier login screen asked for, without an SMS token, once', async () => {
+    TestClient.ok(await sendSms('13400000004'));
+    expect(await signIn({ smsToken: '', tel: '13400000004', captcha: '000000' })).toMatchObject({
+      StateCode: 400,
+      errorMessage: '账号或密码错误',
+    });
+    const env = await signIn({ smsToken: '', tel: '13400000004', captcha: '123456' });
+    expect(env.StateCode).toBe(200);
+    expect(env.InnerData).toMatchObject({ Account: '13400000004', IsTourist: false });
+    expect((await signIn({ smsToken: '', tel: '13400000004', captcha: '123456' })).StateCode).toBe(400);
+    TestClient.ok(await sendSms('13400000005', 2));
+    expect((await signIn({ smsToken: '', tel: '13400000005', captcha: '123456' })).StateCode).toBe(400);
+  });
+
   it('refuses an expired code', async () => {
     const { SmsToken } = TestClient.ok<{ SmsToken: string }>(await sendSms('13400000002'));
     c.clock.advance(601_000);

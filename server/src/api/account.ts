@@ -107,6 +107,29 @@ export type SmsKind = 1 | 2;
 
 const MAX_CODE_ATTEMPTS = 5;
 
+interface SmsCodeRow {
+  id: number;
+  tel: string;
+  kind: number;
+  code_hash: string;
+  expires_at: number;
+  attempts: number;
+  used: number;
+}
+
+/** Uses up a live code that matches; a miss counts against the code (five at most). */
+function useSmsCode(db: Db, row: SmsCodeRow | undefined, code: string, nowMs: number): boolean {
+  if (!row || row.used || row.expires_at <= nowMs || row.attempts >= MAX_CODE_ATTEMPTS) return false;
+  if (row.code_hash !== sha256(`${row.id}:${code}`)) {
+    db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id);
+    return false;
+  }
+  db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id);
+  return true;
+}
+
+const SMS_CODE_SELECT = 'SELECT id, tel, kind, code_hash, expires_at, attempts, used FROM sms_codes';
+
 /**
  * Checks a code sent by SendSms and uses it up. The SMS token ties the code to the number and the
  * kind; a token survives at most five wrong codes.
@@ -119,29 +142,18 @@ export function consumeSmsCode(
   kind: SmsKind,
   nowMs: number,
 ): boolean {
+  const row = db.prepare(`${SMS_CODE_SELECT} WHERE token_hash = ?`).get(sha256(smsToken)) as
+    SmsCodeRow | undefined;
+  if (!row || row.tel !== tel || row.kind !== kind) return false;
+  return useSmsCode(db, row, code, nowMs);
+}
+
+/** The latest code sent to the number for `kind`, if it is still live; used up when it matches. */
+function consumeLatestSmsCode(db: Db, tel: string, code: string, kind: SmsKind, nowMs: number): boolean {
   const row = db
-    .prepare(
-      'SELECT id, tel, kind, code_hash, expires_at, attempts, used FROM sms_codes WHERE token_hash = ?',
-    )
-    .get(sha256(smsToken)) as
-    | {
-        id: number;
-        tel: string;
-        kind: number;
-        code_hash: string;
-        expires_at: number;
-        attempts: number;
-        used: number;
-      }
-    | undefined;
-  if (!row || row.used || row.tel !== tel || row.kind !== kind || row.expires_at <= nowMs) return false;
-  if (row.attempts >= MAX_CODE_ATTEMPTS) return false;
-  if (row.code_hash !== sha256(`${row.id}:${code}`)) {
-    db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id);
-    return false;
-  }
-  db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id);
-  return true;
+    .prepare(`${SMS_CODE_SELECT} WHERE tel = ? AND kind = ? ORDER BY sent_at DESC, id DESC LIMIT 1`)
+    .get(tel, kind) as SmsCodeRow | undefined;
+  return useSmsCode(db, row, code, nowMs);
 }
 
 const MAX_PASSWORD_FAILURES = 5;
@@ -242,13 +254,16 @@ function signInTel(ctx: Ctx): LoginData {
       throw new ApiError(State.BAD_REQUEST, '验证码错误或已过期,请重新获取');
     }
   } else {
-    // Password login: the six digits are the account's password.
+    // The six digits are the account's password, or the code of an SMS that a login screen opened
+    // earlier asked for: a screen reopened during the resend count has no SMS token.
     if (passwordLocked(db, tel, now)) throw new ApiError(State.BAD_REQUEST, '密码错误次数过多,请稍后再试');
-    if (!existing || !checkPassword(captcha, existing.password_hash)) {
-      notePasswordFailure(db, tel, now);
-      throw new ApiError(State.BAD_REQUEST, '账号或密码错误');
+    if (!consumeLatestSmsCode(db, tel, captcha, 1, now)) {
+      if (!existing || !checkPassword(captcha, existing.password_hash)) {
+        notePasswordFailure(db, tel, now);
+        throw new ApiError(State.BAD_REQUEST, '账号或密码错误');
+      }
+      db.prepare('DELETE FROM login_failures WHERE tel = ?').run(tel);
     }
-    db.prepare('DELETE FROM login_failures WHERE tel = ?').run(tel);
   }
 
   return db.transaction(() => {

@@ -85,6 +85,8 @@ describe('search', () => {
     ["'; DROP TABLE goods; --", []],
     ['T恤', ['经典纯棉圆领T恤 透气亲肤']],
     ['t恤', ['经典纯棉圆领T恤 透气亲肤']],
+    // The search box sends whatever is not empty, spaces too: nothing to look for.
+    ['   ', []],
   ])('finds %j as text', async (key, names) => {
     expect((await search(key)).map((g) => g.Describe)).toEqual(names);
   });

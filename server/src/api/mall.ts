@@ -432,7 +432,8 @@ function getCategoryGoodList(ctx: Ctx): GoodsRecord[] {
 
 function searchGoodsList(ctx: Ctx): GoodsRecord[] {
   const { limit, offset } = page(ctx);
-  const key = ctx.str('searchKey', { max: 50, trim: true });
+  const key = ctx.str('searchKey', { max: 50, trim: true, min: 0 });
+  if (key === '') return [];
   const rows = ctx.db
     .prepare(
       `${GOODS_SELECT} WHERE g.on_sale = 1 AND g.describe LIKE ? ESCAPE '\\' ORDER BY g.sale_number DESC, g.id

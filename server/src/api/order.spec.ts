@@ -256,6 +256,29 @@ describe('reward balance', () => {
     expect(await balance()).toBe(start);
     expect(await stockOf(goods)).toBe(5);
   });
+
+  it('takes a reward that covers an amount due with fractions of a fen as the whole amount', async () => {
+    const plain = await newUser(SEED_TELS.plain);
+    const balance = async () =>
+      TestClient.ok<RewardAccount>(await plain.get('Other/RewardAccount/GetBindAccount')).Balance;
+    const start = await balance();
+    const addressId = await addAddress(plain);
+    const goods = addGoods(5, 10.06);
+    server.server.db
+      .prepare(
+        `INSERT INTO coupons (goods_id, describe, fav_type, fav_value, limit_price_fen, limit_number,
+         limit_time_type, limit_day) VALUES (?, '9折', 1, 9, 0, 1, 1, 7)`,
+      )
+      .run(goods);
+    // 10.06 × 0.9 = 9.054 a line, as the app computes it: 18.108 due for two.
+    const { groupOrderNumber } = TestClient.ok<CreateMallOrderResult>(
+      await create(plain, [line(goods, '', 1, 9.054, addressId), line(goods, '', 1, 9.054, addressId)], {
+        borrowRewardFee: 18.108,
+      }),
+    );
+    expect(await balance()).toBe(start - 18.1);
+    expect(((await payGroup(plain, groupOrderNumber)).AppPayInfo as SandboxPayInfo).amount).toBe(0);
+  });
 });
 
 describe('paying', () => {
@@ -290,6 +313,16 @@ describe('paying', () => {
       StateCode: 400,
       errorMessage: '订单已支付，请勿重复支付',
     });
+  });
+
+  it('keeps the prepay id, which confirms the payment, only hashed', async () => {
+    const user = await newUser();
+    const pay = await payGroup(user, await unpaidGroup(user, addGoods(5)));
+    const { prepayId } = pay.AppPayInfo as SandboxPayInfo;
+    const dump = JSON.stringify(server.server.db.prepare('SELECT * FROM payments').all());
+    expect(dump).toContain(pay.PayId);
+    expect(dump).not.toContain(prepayId);
+    expect(JSON.parse((await confirm(prepayId)).text).StateCode).toBe(200);
   });
 
   it('pays a single order by its id and shows a one-order group by that order', async () => {

@@ -25,7 +25,7 @@ import {
   takeStock,
   yuan,
 } from './mall';
-import { giveBackReward, takeReward, yuanToFen } from './reward';
+import { giveBackReward, takeReward } from './reward';
 
 export const schema = `
 CREATE TABLE IF NOT EXISTS order_groups (
@@ -245,11 +245,39 @@ export function markOrdersPaid(db: Db, orderIds: string[], transactionId: string
   return paid;
 }
 
+/**
+ * Moves an order from `from` to `to` and sets its refund id (refund applications and their
+ * outcomes). False when the order was no longer in `from`, so two racing changes cannot both apply.
+ */
+export function setOrderRefund(
+  db: Db,
+  orderId: string,
+  from: OrderState,
+  to: OrderState,
+  refundId: number,
+): boolean {
+  return (
+    db
+      .prepare('UPDATE orders SET state = ?, refund_id = ? WHERE id = ? AND state = ?')
+      .run(to, refundId, orderId, from).changes === 1
+  );
+}
+
+/** Marks a completed order reviewed; false when it is not completed or already reviewed. */
+export function markOrderReviewed(db: Db, orderId: string): boolean {
+  return (
+    db
+      .prepare('UPDATE orders SET is_apprise = 1 WHERE id = ? AND state = ? AND is_apprise = 0')
+      .run(orderId, ORDER_STATE.COMPLETED).changes === 1
+  );
+}
+
 function pad2(n: number): string {
   return String(n).padStart(2, '0');
 }
 
-function stamp(ms: number): string {
+/** The local time as yyyyMMddHHmmss, the front of every order number. */
+export function stamp(ms: number): string {
   const d = new Date(ms);
   return (
     `${d.getFullYear()}${pad2(d.getMonth() + 1)}${pad2(d.getDate())}` +
@@ -351,6 +379,7 @@ export interface CreateOrderInput {
   lines: OrderLineInput[];
   remarks: string;
   cartIds: number[];
+  /** The reward part as the app sent it, rounded to fen. */
   rewardFen: number;
 }
 
@@ -363,7 +392,11 @@ export function createOrderGroup(db: Db, userId: number, input: CreateOrderInput
   return db.transaction(() => {
     const priced = input.lines.map((l, i) => priceLine(db, userId, l, i + 1));
     const totalFen = priced.reduce((s, p) => s + p.payFeeFen, 0);
-    if (input.rewardFen > totalFen) throw bad('任务账户佣金不能超过订单应付金额');
+    // The app adds the lines' exact amounts, which may hold fractions of a fen, while each line
+    // here is whole fen: a reward within a fen per line above the total is the whole total.
+    const rewardFen =
+      input.rewardFen > totalFen && input.rewardFen - totalFen <= priced.length ? totalFen : input.rewardFen;
+    if (rewardFen > totalFen) throw bad('任务账户佣金不能超过订单应付金额');
     for (const p of priced) {
       if (!takeStock(db, p.input.GoodId, p.input.SpecId, p.input.Number)) {
         throw new ApiError(
@@ -372,13 +405,13 @@ export function createOrderGroup(db: Db, userId: number, input: CreateOrderInput
         );
       }
     }
-    takeReward(db, userId, input.rewardFen);
+    takeReward(db, userId, rewardFen);
 
     const group = newNumber(db, 'G', nowMs);
     db.prepare('INSERT INTO order_groups (number, user_id, reward_fen, created_at) VALUES (?, ?, ?, ?)').run(
       group,
       userId,
-      input.rewardFen,
+      rewardFen,
       nowMs,
     );
     const insert = db.prepare(
@@ -388,7 +421,7 @@ export function createOrderGroup(db: Db, userId: number, input: CreateOrderInput
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     // The reward part goes to the lines in order, each taking what it can.
-    let rewardLeft = input.rewardFen;
+    let rewardLeft = rewardFen;
     priced.forEach((p, i) => {
       const reward = Math.min(rewardLeft, p.payFeeFen);
       rewardLeft -= reward;
@@ -429,8 +462,7 @@ function createMallOrder(ctx: Ctx): CreateMallOrderResult {
   const lines = raw.map(readLine);
   const remarks = ctx.optStr('remarks', { max: REMARKS_MAX }) ?? '';
   const cartIds = ctx.optIntList('cartIds', { maxItems: 200, min: 1 }) ?? [];
-  const rewardFen = yuanToFen(ctx.optNum('borrowRewardFee', { min: 0 }) ?? 0);
-  if (rewardFen === undefined) throw bad('参数错误: borrowRewardFee');
+  const rewardFen = Math.round((ctx.optNum('borrowRewardFee', { min: 0 }) ?? 0) * 100);
   const groupOrderNumber = createOrderGroup(
     ctx.db,
     userId,

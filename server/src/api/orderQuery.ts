@@ -16,6 +16,7 @@ import {
   orderRecord,
   PAY_WINDOW_MS,
   requireOwnOrder,
+  stamp,
   type OrderRow,
 } from './order';
 import { canReadOrder, completeOrder, SEED_COMPANIES, shipOrder } from './logistics';
@@ -180,18 +181,6 @@ function seedServiceNames(db: Db, serviceIds: string): string {
     .map((id) => (name.get(Number(id)) as { name: string } | undefined)?.name)
     .filter((n): n is string => !!n)
     .join('||');
-}
-
-function pad2(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
-function stamp(ms: number): string {
-  const d = new Date(ms);
-  return (
-    `${d.getFullYear()}${pad2(d.getMonth() + 1)}${pad2(d.getDate())}` +
-    `${pad2(d.getHours())}${pad2(d.getMinutes())}${pad2(d.getSeconds())}`
-  );
 }
 
 // After the addresses (60) and the carriers (65).

@@ -5,7 +5,7 @@ import { randomInt } from 'node:crypto';
 import type { PayRecord, PayingType } from '../../../src/types/order';
 import { ORDER_STATE } from '../../../src/types/order';
 import { SANDBOX_CONFIRM_PATH, type SandboxPayInfo } from '../../../src/types/pay';
-import { randomToken } from '../auth';
+import { randomToken, sha256 } from '../auth';
 import type { Db } from '../db';
 import { ApiError, State, type Ctx, type Router } from '../router';
 import { yuan } from './mall';
@@ -14,6 +14,7 @@ import { closeExpiredOrders, findOrder, groupOrders, markOrdersPaid, type OrderR
 export const schema = `
 CREATE TABLE IF NOT EXISTS payments (
   id TEXT PRIMARY KEY,
+  -- sha256 of the prepay id: whoever holds the id can confirm the payment.
   prepay_id TEXT NOT NULL UNIQUE,
   user_id INTEGER NOT NULL REFERENCES users(id),
   paying_type INTEGER NOT NULL,
@@ -35,7 +36,6 @@ CREATE TABLE IF NOT EXISTS payment_orders (
 
 interface PaymentRow {
   id: string;
-  prepay_id: string;
   user_id: number;
   order_number: string;
   amount_fen: number;
@@ -83,7 +83,7 @@ function unifiedMallOrder(ctx: Ctx): PayRecord {
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(
       payId,
-      prepayId,
+      sha256(prepayId),
       userId,
       payingType,
       key,
@@ -119,7 +119,7 @@ function sandboxConfirm(ctx: Ctx): { PayId: string; OrderNumber: string } {
   const now = ctx.now();
   closeExpiredOrders(db, now);
   return db.transaction(() => {
-    const pay = db.prepare('SELECT * FROM payments WHERE prepay_id = ?').get(prepayId) as
+    const pay = db.prepare('SELECT * FROM payments WHERE prepay_id = ?').get(sha256(prepayId)) as
       PaymentRow | undefined;
     if (!pay) throw bad('支付单不存在');
     const done = { PayId: pay.id, OrderNumber: pay.order_number };

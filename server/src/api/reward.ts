@@ -32,13 +32,6 @@ export function fenToYuan(fen: number): number {
   return Math.round(fen) / 100;
 }
 
-/** Yuan with at most two decimals → fen; undefined for anything finer or negative. */
-export function yuanToFen(yuan: number): number | undefined {
-  if (!Number.isFinite(yuan) || yuan < 0) return undefined;
-  const fen = Math.round(yuan * 100);
-  return Math.abs(fen - yuan * 100) < 1e-6 ? fen : undefined;
-}
-
 export function boundAccount(db: Db, userId: number): AccountRow | undefined {
   return db
     .prepare(

@@ -234,6 +234,39 @@ describe('opening the goods detail', () => {
     ]);
   });
 
+  it('keeps the handed-over goods on screen and writes no footprint when the detail fails', async () => {
+    serve({ 'Mall/Good/GetGoodDetail': () => ({ StateCode: 400, errorMessage: '商品不存在或已下架' }) });
+    cache.setGoodData(goodsRecord({ Describe: '列表里的T恤', Price: 80, CouponPrice: 70 }));
+    const w = await open({});
+    expect(w.get('.gd__describe').text()).toBe('列表里的T恤');
+    expect(w.get('.gd__coupon-price').text()).toBe('券后价 ￥70');
+    expect(cache.getRecordData(USER_ID, 1, 10)).toEqual([]);
+  });
+
+  it('turns the navigation bar white as the page scrolls', async () => {
+    const w = await open();
+    // The alpha of the bar's white background.
+    const alpha = () => {
+      const value = (w.get('.gd__nav').element as HTMLElement).style.getPropertyValue(
+        '--van-nav-bar-background',
+      );
+      const found = /^rgba\(255, 255, 255, ([\d.]+)\)$/.exec(value);
+      return found ? Number(found[1]) : NaN;
+    };
+    expect(alpha()).toBe(0);
+    const scroller = w.get('.gd__scroll');
+    // A third of the 667 px screen gives full white.
+    for (const [offset, expected] of [
+      [667 / 6, 0.5],
+      [1000, 1],
+    ]) {
+      (scroller.element as HTMLElement).scrollTop = offset;
+      await scroller.trigger('scroll');
+      await wait(5);
+      expect(alpha()).toBeCloseTo(expected, 3);
+    }
+  });
+
   it('shows no coupon price and no coupon row for goods without coupons', async () => {
     serve({}, goodsRecord({ Coupons: [], ServiceIds: '' }));
     const w = await open();
@@ -280,6 +313,67 @@ describe('choosing a combination', () => {
     ]);
     expect(d.notices.toasts).toContain('添加成功');
     expect(d.notices.loadingShows).toContain('添加中...');
+  });
+
+  it.each([
+    { opener: '已选', scope: '.gd__options', buttons: ['加入购物车', '领券购买'] },
+    { opener: '加入购物车', scope: '.gd__bar', buttons: ['加入购物车'] },
+    { opener: '领券购买', scope: '.gd__bar', buttons: ['领券购买'] },
+  ])('opens the panel from "$opener" with $buttons', async ({ opener, scope, buttons }) => {
+    const w = await open();
+    const tapped = w.findAll(`${scope} button`).find((b) => b.text().startsWith(opener));
+    await tap(tapped!);
+    expect(sent('Mall/Good/GoodSpec').map((r) => r.params.goodId)).toEqual(['12']);
+    expect(d.notices.loadingShows).toContain('获取规格中...');
+    expect(
+      w
+        .get('.gd__choice-buttons')
+        .findAll('button')
+        .map((b) => b.text()),
+    ).toEqual(buttons);
+  });
+
+  it('shows the items the server already chose, with their names, price and stock', async () => {
+    serve({}, goodsRecord(), () => {
+      const data = colourAndSize();
+      data.SpecClassDatas[0].SpecData[1].IsChecked = true;
+      data.SpecClassDatas[1].SpecData[0].IsChecked = true;
+      return data;
+    });
+    const w = await open();
+    await tap(button(w, '加入购物车', '.gd__bar'));
+    expect(w.findAll('.gd__chip.is-chosen').map((c) => c.text())).toEqual(['蓝色', 'S']);
+    expect(w.get('.gd__spec-name').text()).toBe('蓝色/S');
+    expect(w.get('.gd__stock').text()).toBe('2');
+    expect(w.get('.gd__pay-fee').text()).toBe('实付价 ￥110');
+  });
+
+  it('buys the chosen combination and quantity at once', async () => {
+    const w = await open();
+    await tap(button(w, '领券购买', '.gd__bar'));
+    await tap(chip(w, '蓝色'));
+    await tap(chip(w, 'S'));
+    await tap(w.get('.gd__choice .van-stepper__plus'));
+    await tap(w.get('.gd__choice .van-stepper__plus'));
+    // Two pieces in stock: the stepper stops there.
+    expect((w.get('.gd__choice .van-stepper__input').element as HTMLInputElement).value).toBe('2');
+    await tap(button(w, '领券购买', '.gd__choice'));
+    expect(cache.getConfirmGoods()).toEqual<ConfirmGoodsLine[]>([
+      {
+        Cover: 'http://127.0.0.1:9/cover.png',
+        Describe: '纯棉圆领T恤',
+        GoodId: 12,
+        Number: 2,
+        Price: 120,
+        SepcGroupId: 'b|s',
+        CouponFee: 10,
+        TotalFee: 240,
+        PayFee: 230,
+        SepcGroupName: '蓝色/S',
+      },
+    ]);
+    expect(d.pages.calls).toContainEqual(['navigateTo', '/pages-mall/order-confirm/order-confirm']);
+    expect(sent('Mall/Coupon/DoRecipientCoupon')).toHaveLength(0);
   });
 
   it('replaces the buy button while the last chosen item is sold out', async () => {

@@ -388,3 +388,242 @@ describe('texts of the goods detail', () => {
     expect(shown).toMatchObject({ Id: 5, Price: 30, DetailTops: [], Coupons: [], IsCollect: false, Qty: -1 });
   });
 });
+
+type ItemRow = [id: string | number, name: string, checked?: boolean];
+
+/** Option data from rows: classes of [id, name, checked] items and [id, price, qty] combinations. */
+function optionData(classes: ItemRow[][], groups: [string, number, number][]): SpecData {
+  return {
+    SpecClassDatas: classes.map((items, i) => ({
+      SpecClassName: `class${i}`,
+      SpecCount: items.length,
+      // The server may send ids as numbers; they are compared as text.
+      SpecData: items.map(([id, name, checked]) => ({
+        SpecId: id as string,
+        SpecName: name,
+        IsChecked: checked ?? false,
+        OutStock: false,
+      })),
+    })),
+    SpecGroups: groups.map(([Id, Price, Qty]) => ({ Id, Price, Qty })),
+  };
+}
+
+/** Colour × size × material: only these combinations exist. */
+const THREE_CLASSES = (checked: string[] = []) =>
+  optionData(
+    [
+      [
+        ['r', 'red', checked.includes('r')],
+        ['b', 'blue', checked.includes('b')],
+      ],
+      [
+        ['s', 'S', checked.includes('s')],
+        ['m', 'M', checked.includes('m')],
+      ],
+      [
+        ['c', 'cotton', checked.includes('c')],
+        ['l', 'linen', checked.includes('l')],
+      ],
+    ],
+    [
+      ['r|s|c', 100, 3],
+      ['r|s|l', 105, 0],
+      ['r|m|l', 110, 2],
+      ['b|s|c', 120, 1],
+      ['b|m|c', 130, 0],
+    ],
+  );
+
+describe('stock marks', () => {
+  it.each([
+    {
+      what: 'an item whose combinations are all sold out or missing is marked at opening',
+      data: optionData(
+        [
+          [
+            ['r', 'red'],
+            ['b', 'blue'],
+            ['g', 'green'],
+          ],
+          [
+            ['s', 'S'],
+            ['m', 'M'],
+          ],
+        ],
+        [
+          ['r|s', 10, 1],
+          ['b|s', 10, 0],
+          ['b|m', 10, 0],
+        ],
+      ),
+      taps: [],
+      marked: ['blue', 'green', 'M'],
+    },
+    {
+      what: 'a later class is judged against the items the server chose before it',
+      data: THREE_CLASSES(['m']),
+      taps: [],
+      marked: ['cotton'],
+    },
+    {
+      what: 'a class after an unchosen one has every item marked',
+      data: THREE_CLASSES(),
+      taps: ['S'],
+      marked: ['cotton', 'linen'],
+    },
+    {
+      what: 'the last class is judged against both earlier choices',
+      data: THREE_CLASSES(),
+      taps: ['red', 'S'],
+      marked: ['linen'],
+    },
+    {
+      what: 'a new colour re-marks the later classes against it alone',
+      data: THREE_CLASSES(),
+      taps: ['red', 'S', 'blue'],
+      marked: ['M', 'linen'],
+    },
+    {
+      what: 'ids match whole pieces of a combination id, not parts of them',
+      data: optionData(
+        [
+          [
+            [1, 'one'],
+            [2, 'two'],
+          ],
+          [
+            [11, 'eleven'],
+            [12, 'twelve'],
+          ],
+        ],
+        [
+          ['2|11', 10, 5],
+          ['1|12', 10, 0],
+        ],
+      ),
+      taps: ['one'],
+      marked: ['one', 'eleven', 'twelve'],
+    },
+  ])('$what', ({ data, taps, marked }) => {
+    expect(run(data, taps).marked).toEqual(marked);
+  });
+});
+
+describe('choosing across three classes', () => {
+  it.each([
+    {
+      taps: ['red', 'linen'],
+      specName: 'red/linen',
+      choice: ['r', 'n', 'l'],
+      qty: -1,
+      cart: MSG_CART_INCOMPLETE,
+      buy: MSG_BUY_INCOMPLETE,
+    },
+    {
+      taps: ['red', 'S', 'linen'],
+      specName: 'red/S/linen',
+      choice: ['r', 's', 'l'],
+      qty: 0,
+      cart: MSG_CART_SOLD_OUT,
+      buy: MSG_BUY_SOLD_OUT,
+    },
+    {
+      taps: ['red', 'S', 'cotton'],
+      specName: 'red/S/cotton',
+      choice: ['r', 's', 'c'],
+      qty: 3,
+      cart: null,
+      buy: null,
+    },
+    // Choosing the size again keeps the colour and drops the material.
+    {
+      taps: ['red', 'S', 'cotton', 'M'],
+      specName: 'red/M',
+      choice: ['r', 'm'],
+      qty: -1,
+      cart: MSG_CART_INCOMPLETE,
+      buy: MSG_BUY_INCOMPLETE,
+    },
+  ])('taps $taps', ({ taps, specName, choice, qty, cart, buy }) => {
+    const r = run(THREE_CLASSES(), taps);
+    expect(r.specName).toBe(specName);
+    expect(r.state.choice).toEqual(choice);
+    expect(r.goods.Qty).toBe(qty);
+    expect(cartRefusal(r.state, r.goods)?.text ?? null).toBe(cart);
+    expect(buyRefusal(r.state)?.text ?? null).toBe(buy);
+  });
+
+  it('takes the out-of-stock mark of the item tapped last', () => {
+    const r = run(THREE_CLASSES(), ['red', 'S', 'linen']);
+    expect(r.state.outStock).toBe(true);
+    const red = r.state.spec.SpecClassDatas[0].SpecData[0];
+    chooseItem(r.state, 0, red);
+    expect(r.state.outStock).toBe(false);
+    expect(r.state.spec.SpecClassDatas.flatMap((c) => c.SpecData.filter((i) => i.IsChecked))).toEqual([red]);
+  });
+});
+
+describe('matching a combination', () => {
+  it.each([
+    {
+      what: 'the last of several matching combinations wins',
+      groups: [
+        ['r|s', 100, 5],
+        ['r', 90, 9],
+      ] as [string, number, number][],
+      taps: ['red', 'S'],
+      price: 90,
+      qty: 9,
+      couponPrice: 90,
+    },
+    {
+      what: 'a combination of fewer ids than classes matches when all its ids are chosen',
+      groups: [
+        ['r', 90, 9],
+        ['r|s', 100, 5],
+      ] as [string, number, number][],
+      taps: ['red', 'S'],
+      price: 100,
+      qty: 5,
+      couponPrice: 90,
+    },
+    {
+      what: 'a complete choice without a combination keeps the price matched before',
+      groups: [['r|s', 120, 5]] as [string, number, number][],
+      taps: ['red', 'S', 'blue', 'M'],
+      price: 120,
+      qty: -1,
+      couponPrice: 110,
+    },
+    {
+      what: 'nothing matched keeps the goods price',
+      groups: [['r|s', 120, 5]] as [string, number, number][],
+      taps: ['blue', 'S'],
+      price: 99,
+      qty: -1,
+      couponPrice: 99,
+    },
+  ])('$what', ({ groups, taps, price, qty, couponPrice }) => {
+    const data = optionData(
+      [
+        [
+          ['r', 'red'],
+          ['b', 'blue'],
+        ],
+        [
+          ['s', 'S'],
+          ['m', 'M'],
+        ],
+      ],
+      groups,
+    );
+    const r = run(data, taps, [TEN_OFF_FROM_100]);
+    expect(r.goods).toMatchObject({ Price: price, Qty: qty, CouponPrice: couponPrice });
+  });
+
+  it('keeps the last matched price while a new colour waits for its size', () => {
+    const r = run(colourAndSize(), ['red', 'M', 'blue']);
+    expect(r.goods).toMatchObject({ Price: 110, Qty: -1 });
+  });
+});

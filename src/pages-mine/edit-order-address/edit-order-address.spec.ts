@@ -139,4 +139,18 @@ describe('change-address screen', () => {
     const { wrapper } = await open();
     expect(wrapper.text()).toContain('暂无收货地址，请添加地址');
   });
+
+  it('does not show the empty state while the addresses are still on their way', async () => {
+    let answer: () => void = () => undefined;
+    d.http.handler = serveApi({
+      'Sys/Address/GetAddressList': () =>
+        new Promise((resolve) => (answer = () => resolve({ StateCode: 200, InnerData: addresses }))),
+    });
+    const { wrapper } = await open();
+    expect(wrapper.text()).not.toContain('暂无收货地址，请添加地址');
+    answer();
+    await settle();
+    expect(wrapper.findAll('[data-test="address-row"]')).toHaveLength(2);
+    expect(wrapper.text()).not.toContain('暂无收货地址，请添加地址');
+  });
 });

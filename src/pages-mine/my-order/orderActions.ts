@@ -2,12 +2,12 @@
 // again, and hand it to the change-address, logistics and review screens.
 import { toRaw } from 'vue';
 import { apis } from '@/net/apis';
-import { HTTP_TIMEOUT_MS } from '@/net/request';
 import type { OrderRecord } from '@/types/order';
 import { app } from '@/utils/appUtil';
 import { cache } from '@/utils/cache';
 import { nav } from '@/utils/nav';
 import { toast } from '@/utils/toast';
+import { submitLock } from '@/pages-mall/order-confirm/submitLock';
 import { addressHandOver, EDIT_ADDRESS_ROUTE, reviewRoute } from './orderState';
 
 export const CANCEL_QUESTION = '你确定要取消此订单吗?';
@@ -31,22 +31,10 @@ export interface OrderActions {
   review(order: OrderRecord): void;
 }
 
-// Some refusals leave a request with neither outcome (the login screen opens, say): a lock whose
-// holder never returns frees itself once the request would have timed out.
-const LOCK_MS = HTTP_TIMEOUT_MS + 5000;
-
+/** A lock that frees itself once its request would have timed out (see `submitLock`). */
 export function busyLock() {
-  let until = 0;
-  return {
-    take(): boolean {
-      if (Date.now() < until) return false;
-      until = Date.now() + LOCK_MS;
-      return true;
-    },
-    free(): void {
-      until = 0;
-    },
-  };
+  const lock = submitLock();
+  return { take: () => lock.tryStart(), free: () => lock.end() };
 }
 
 /** One set per screen: a cancel or payment under way cannot be started a second time. */

@@ -137,6 +137,20 @@ describe('home tab banners', () => {
     expect(wrapper.find('.home__title').text()).toBe('热门商品');
   });
 
+  it('shows a banner picture on the grey placeholder until it has loaded, and keeps that if it cannot', async () => {
+    signedInAsTourist();
+    banners = [banner(3, 2, '15'), banner(4, 2, '16')];
+    const { wrapper } = await mountPage(home);
+    await flushPromises();
+    const [first, second] = wrapper.findAll('.home__banner');
+    expect(first.get('img.m-image__img').attributes('src')).toBe('http://127.0.0.1/media/banner3.png');
+    expect((first.element as HTMLElement).style.height).toContain('352');
+    await first.get('img.m-image__img').trigger('load');
+    await second.get('img.m-image__img').trigger('error');
+    expect(first.find('.m-image__cover').exists()).toBe(false);
+    expect(second.get('.m-image__cover img').attributes('src')).toBe('/static/images/common/img_loading.png');
+  });
+
   it.each([
     ['a route target', 1, 'pages-mine/setting/setting', 'pages-mine/setting/setting', {}],
     [
