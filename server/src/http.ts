@@ -59,7 +59,10 @@ export function sendFile(res: ServerResponse, file: string, cache: string, headO
   });
   if (headOnly) res.end();
   // A file that cannot be read after all ends the answer, not the server.
-  else createReadStream(file).on('error', () => res.destroy()).pipe(res);
+  else
+    createReadStream(file)
+      .on('error', () => res.destroy())
+      .pipe(res);
   return 200;
 }
 

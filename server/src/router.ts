@@ -424,6 +424,14 @@ export class Router {
     return this.routes.has(`${server} ${method} ${path}`);
   }
 
+  /** Every registered operation, in registration order. */
+  operations(): { server: ApiServer; method: 'GET' | 'POST'; path: string; auth: AuthMode }[] {
+    return [...this.routes].map(([key, route]) => {
+      const [server, method, path] = key.split(' ') as [ApiServer, 'GET' | 'POST', string];
+      return { server, method, path, auth: route.auth };
+    });
+  }
+
   /** Handles one request whose path (after /api/ or /im-api/) is `path`; never throws. */
   async dispatch(
     req: IncomingMessage,

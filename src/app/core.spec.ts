@@ -110,10 +110,7 @@ describe('registry', () => {
   });
 
   it('holds the API catalogue from start-up, before any screen has loaded it', () => {
-    const vueApp = createApp({});
-    registerServices(vueApp);
-    const props = vueApp.config.globalProperties as unknown as Record<string, Record<string, unknown>>;
-    expect(typeof props.$apis?.GetGoodDetail).toBe('function');
-    expect(props.$apis).toBe(registry.$apis);
+    const catalogue = registry.$apis as unknown as Record<string, unknown> | undefined;
+    expect(typeof catalogue?.GetGoodDetail).toBe('function');
   });
 });

@@ -4,7 +4,7 @@ import { globalData } from './globalData';
 import { store } from './store';
 
 export { registerServices } from './registry';
-export { addPostLoginHook, runPostLoginHooks } from '@/utils/appUtil';
+export { addPostLoginHook } from '@/utils/appUtil';
 
 /** Height of a screen's own title bar below the status bar, px. */
 const TITLE_BAR_HEIGHT = 44;
@@ -42,6 +42,3 @@ export function onAppShow(): void {
     }
   }
 }
-
-/** Going to the background needs nothing: the cache already holds what is worth keeping. */
-export function onAppHide(): void {}

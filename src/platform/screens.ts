@@ -1,14 +1,16 @@
 import type { Component } from 'vue';
 import type { ScreenLoader } from './pageStack';
+import { findRoute } from '@/app/routes';
 
 // Every screen file is its own lazily loaded chunk; a route is its file path without ".vue".
+// Other components beside the screens are not routes and cannot be opened by address.
 const files = import.meta.glob<{ default: Component }>('../pages*/**/*.vue');
 
 const loaders = new Map<string, ScreenLoader>(
-  Object.entries(files).map(([file, load]) => [
-    file.replace(/^\.\.\//, '').replace(/\.vue$/, ''),
-    () => load().then((m) => m.default),
-  ]),
+  Object.entries(files)
+    .map(([file, load]) => [file.replace(/^\.\.\//, '').replace(/\.vue$/, ''), load] as const)
+    .filter(([route]) => findRoute(route) !== undefined)
+    .map(([route, load]) => [route, () => load().then((m) => m.default)]),
 );
 
 export function screenLoader(route: string): ScreenLoader | undefined {

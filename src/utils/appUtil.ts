@@ -23,7 +23,7 @@ export function addPostLoginHook(fn: Hook): void {
   postLoginHooks.push(fn);
 }
 
-export function runPostLoginHooks(): void {
+function runPostLoginHooks(): void {
   for (const fn of postLoginHooks) {
     try {
       fn();

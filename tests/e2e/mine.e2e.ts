@@ -41,9 +41,11 @@ describe('mine tab', () => {
     await login.getByRole('button', { name: '注册/登录' }).click();
 
     await at(MINE);
-    const userId = (h.server.db.prepare("SELECT id FROM users WHERE tel = ? AND kind = 'user'").get(TEL) as {
-      id: number;
-    }).id;
+    const userId = (
+      h.server.db.prepare("SELECT id FROM users WHERE tel = ? AND kind = 'user'").get(TEL) as {
+        id: number;
+      }
+    ).id;
     const head = mine.locator('[data-test="user"]');
     await expect.poll(() => head.innerText()).toContain(`ID:${userId}`);
     expect(await head.innerText()).toContain('用户0777');
