@@ -63,7 +63,6 @@ describe('reviews and refunds in the browser', () => {
     await top().getByPlaceholder('展开说说对商品的想法吧...').fill('补水效果很好，会回购');
     await top().locator('[data-test="score-row"]').nth(2).locator('.van-rate__item').nth(3).click();
     expect(await top().locator('[data-test="score-text"]').nth(2).innerText()).toBe('满意');
-    await page.screenshot({ path: '/tmp/s11-review.png' });
     await top().getByRole('button', { name: '发布评价' }).click();
     await expect.poll(route).toBe(list);
     await expect.poll(toast).toContain('发布评价成功');
@@ -94,7 +93,6 @@ describe('reviews and refunds in the browser', () => {
     expect(await top().locator('[data-test="kind"]').innerText()).toBe('仅退款');
     expect(await top().locator('[data-test="reason"]').innerText()).toBe('不想要了');
     await top().locator('[data-test="remarks"] textarea').fill('买错颜色了');
-    await page.screenshot({ path: '/tmp/s11-refund.png' });
     await page.waitForTimeout(900); // the button's tap lock
     await top().getByRole('button', { name: '提交' }).click();
     await expect.poll(route).toBe(list);
@@ -107,7 +105,6 @@ describe('reviews and refunds in the browser', () => {
     await expect.poll(() => top().locator('[data-test="info-row"]').last().innerText()).toContain('等待审核');
     expect(await top().locator('[data-test="step"]').first().innerText()).toContain('提交申请');
     expect(await top().innerText()).toContain('买错颜色了');
-    await page.screenshot({ path: '/tmp/s11-progress.png' });
     await top().getByRole('button', { name: '取消退款' }).click();
     await page.locator('.van-dialog', { hasText: '确认取消退款吗？' }).getByRole('button', { name: '确认' }).click();
     await expect.poll(route).toBe('pages-mine/order-detail/order-detail');
