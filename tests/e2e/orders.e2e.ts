@@ -83,6 +83,14 @@ describe('orders in the browser', () => {
       .poll(() => topScreen().locator('[role="tab"][aria-selected="true"]').innerText())
       .toBe('待支付');
     await card(MASK.name).waitFor();
+    // An unpaid order's four buttons stay on one row under its card.
+    const rowTops = await Promise.all(
+      (await card(MASK.name).locator('[data-test="order-button"]').all()).map(
+        async (button) => (await button.boundingBox())!.y,
+      ),
+    );
+    expect(rowTops).toHaveLength(4);
+    expect(new Set(rowTops).size).toBe(1);
     await card(CLEANSER.name).getByRole('button', { name: '立即支付' }).click();
     const cashier = page.locator('.van-dialog', { hasText: '支付收银台' });
     await cashier.waitFor();

@@ -73,7 +73,9 @@ describe('reviews and refunds in the browser', () => {
     const newest = top().locator('.m-apprise', { hasText: '补水效果很好，会回购' });
     await newest.waitFor();
     const picture = await newest.locator('img').last().getAttribute('src');
-    expect(picture).toMatch(new RegExp(`^http://127\\.0\\.0\\.1:${h.server.ossPort}/apprise/[0-9a-f-]{36}\\.png$`));
+    expect(picture).toMatch(
+      new RegExp(`^http://127\\.0\\.0\\.1:${h.server.ossPort}/apprise/[0-9a-f-]{36}\\.png$`),
+    );
     const stored = await page.request.get(picture!);
     expect(stored.status()).toBe(200);
 
@@ -106,7 +108,10 @@ describe('reviews and refunds in the browser', () => {
     expect(await top().locator('[data-test="step"]').first().innerText()).toContain('提交申请');
     expect(await top().innerText()).toContain('买错颜色了');
     await top().getByRole('button', { name: '取消退款' }).click();
-    await page.locator('.van-dialog', { hasText: '确认取消退款吗？' }).getByRole('button', { name: '确认' }).click();
+    await page
+      .locator('.van-dialog', { hasText: '确认取消退款吗？' })
+      .getByRole('button', { name: '确认' })
+      .click();
     await expect.poll(route).toBe('pages-mine/order-detail/order-detail');
     await expect.poll(toast).toContain('取消成功');
     await expect.poll(() => top().locator('[data-test="state-title"]').innerText()).toBe('待发货');

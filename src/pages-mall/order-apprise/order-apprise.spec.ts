@@ -57,7 +57,11 @@ describe('order review', () => {
     await open();
     expect(w().text()).toContain('红色/S');
     expect(w().text()).toContain('纯棉T恤');
-    expect(w().findAll('[data-test="score-text"]').map((s) => s.text())).toEqual(['非常满意', '非常满意', '非常满意']);
+    expect(
+      w()
+        .findAll('[data-test="score-text"]')
+        .map((s) => s.text()),
+    ).toEqual(['非常满意', '非常满意', '非常满意']);
     const seen: unknown[] = [];
     d.bus.on('publishOver', (id) => seen.push(id));
     await publish();

@@ -12,7 +12,12 @@ export function chosenFile(name: string) {
 export const ossTokenRoute: Record<string, Route> = {
   'SysBase/Resoure/GetOssToken': () => ({
     StateCode: 200,
-    InnerData: { AccessKeyId: 'STS.test', AccessKeySecret: 'secret', SecurityToken: 'sec-token', Expiration: 0 },
+    InnerData: {
+      AccessKeyId: 'STS.test',
+      AccessKeySecret: 'secret',
+      SecurityToken: 'sec-token',
+      Expiration: 0,
+    },
   }),
 };
 
@@ -37,5 +42,7 @@ export function addressOf(d: Doubles, name: string): string {
 }
 
 export function folderOf(d: Doubles, name: string): string {
-  return addressOf(d, name).slice(settings.ossUploadUrl.length + 1).split('/')[0];
+  return addressOf(d, name)
+    .slice(settings.ossUploadUrl.length + 1)
+    .split('/')[0];
 }

@@ -7,7 +7,14 @@ const address = (name: string) => `${settings.ossUploadUrl}/apprise/${name}`;
 describe('review pictures', () => {
   it.each([
     [address('a.jpg'), true],
-    ['blob:' + new URL(settings.ossUploadUrl).protocol + '//' + new URL(settings.ossUploadUrl).hostname + '/x#a.jpg', false],
+    [
+      'blob:' +
+        new URL(settings.ossUploadUrl).protocol +
+        '//' +
+        new URL(settings.ossUploadUrl).hostname +
+        '/x#a.jpg',
+      false,
+    ],
     ['blob:http://127.0.0.1:8080/abc#a.jpg', false],
     ['', false],
   ])('%s counts as uploaded: %s', (text, uploaded) => {

@@ -53,7 +53,9 @@ afterEach(async () => {
 
 async function open(record: RefundRecord | null) {
   detailReply = () =>
-    record ? { StateCode: 200, InnerData: record } : { StateCode: 400, InnerData: null, errorMessage: '该订单没有退款申请' };
+    record
+      ? { StateCode: 200, InnerData: record }
+      : { StateCode: 400, InnerData: null, errorMessage: '该订单没有退款申请' };
   page = await mountPage(RefundProgress);
   await flushPromises();
 }
@@ -61,7 +63,12 @@ const w = () => page!.wrapper;
 const rows = () =>
   w()
     .findAll('[data-test="info-row"]')
-    .map((r) => [...r.element.children].map((c) => (c.textContent ?? '').trim()).join(' ').trim());
+    .map((r) =>
+      [...r.element.children]
+        .map((c) => (c.textContent ?? '').trim())
+        .join(' ')
+        .trim(),
+    );
 const withdrawButton = () => w().find('button[aria-label="取消退款"]');
 
 describe('refund progress', () => {

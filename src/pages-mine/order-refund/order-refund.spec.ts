@@ -27,7 +27,9 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
   d = useDoubles();
   signInShopper();
-  cache.setRefundData(toDetailOrder(sampleOrder({ State: 1, Fee: 39.9, PayFee: 39.9, TransactionNumber: 3 })));
+  cache.setRefundData(
+    toDetailOrder(sampleOrder({ State: 1, Fee: 39.9, PayFee: 39.9, TransactionNumber: 3 })),
+  );
   applyReply = () => ({ StateCode: 200, InnerData: 7 });
   d.http.handler = serveApi({ ...ossTokenRoute, [APPLY]: () => applyReply() });
   storage(d);
@@ -51,7 +53,9 @@ async function settle(ms = 1000) {
 async function pick(row: 'kind' | 'reason', index: number) {
   await w().find(`[data-test="${row}-row"]`).trigger('click');
   await flushPromises();
-  w().findComponent(Picker).vm.$emit('confirm', { selectedValues: [index] });
+  w()
+    .findComponent(Picker)
+    .vm.$emit('confirm', { selectedValues: [index] });
   await flushPromises();
 }
 async function submit() {
@@ -80,7 +84,14 @@ describe('refund application', () => {
   it.each([
     ['nothing chosen', [], '请选择退款类型'],
     ['only the kind', [['kind', 0]], '请选择退款原因'],
-    ['a return without a tracking number', [['kind', 1], ['reason', 0]], '请输入物流单号(咨询客服拿收件人信息)'],
+    [
+      'a return without a tracking number',
+      [
+        ['kind', 1],
+        ['reason', 0],
+      ],
+      '请输入物流单号(咨询客服拿收件人信息)',
+    ],
   ] as const)('with %s shows its notice and sends nothing', async (_name, picks, notice) => {
     await open();
     for (const [row, index] of picks) await pick(row, index);
@@ -121,14 +132,12 @@ describe('refund application', () => {
     await w().findAll('[data-test="remove-picture"]')[1].trigger('click');
     await choose('5.jpg');
     expect(ask.mock.calls.map((c) => c[0].count)).toEqual([3, 1]);
-    expect(w()
+    expect(
+      w()
         .findAll('[data-test="picture"] img')
         .map((i) => i.attributes('src'))
-        .filter((src) => src?.startsWith('blob:'))).toEqual([
-      chosenFile('1.jpg').path,
-      chosenFile('3.jpg').path,
-      chosenFile('5.jpg').path,
-    ]);
+        .filter((src) => src?.startsWith('blob:')),
+    ).toEqual([chosenFile('1.jpg').path, chosenFile('3.jpg').path, chosenFile('5.jpg').path]);
   });
 
   it('uploads two pictures one after the other into "refund" and sends both addresses in order', async () => {

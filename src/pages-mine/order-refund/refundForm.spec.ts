@@ -23,7 +23,9 @@ describe('refund form checks', () => {
   });
 
   it('sends the reason text and leaves out a tracking number of the refund-only kind', () => {
-    expect(applyParams('O1', form({ kind: 0, reason: 1, remarks: '多买了', logisticsNumber: 'X' }), '')).toEqual({
+    expect(
+      applyParams('O1', form({ kind: 0, reason: 1, remarks: '多买了', logisticsNumber: 'X' }), ''),
+    ).toEqual({
       orderId: 'O1',
       reason: '购买多了',
       remarks: '多买了',
@@ -44,8 +46,15 @@ describe('refund picture text', () => {
       return settings.ossUploadUrl + '/refund/' + path.slice(-5);
     });
     const text = await pictureText(['blob:a#1.jpg', STORED, 'blob:b#2.jpg'], upload);
-    expect(text).toBe(`${settings.ossUploadUrl}/refund/1.jpg,${STORED},${settings.ossUploadUrl}/refund/2.jpg`);
-    expect(order).toEqual(['start blob:a#1.jpg', 'end blob:a#1.jpg', 'start blob:b#2.jpg', 'end blob:b#2.jpg']);
+    expect(text).toBe(
+      `${settings.ossUploadUrl}/refund/1.jpg,${STORED},${settings.ossUploadUrl}/refund/2.jpg`,
+    );
+    expect(order).toEqual([
+      'start blob:a#1.jpg',
+      'end blob:a#1.jpg',
+      'start blob:b#2.jpg',
+      'end blob:b#2.jpg',
+    ]);
   });
 
   it('stops at the first failed upload', async () => {
