@@ -3,6 +3,7 @@ import App from './App.vue';
 import { onAppShow, onLaunch, registerServices } from './app/core';
 import { installPlatform } from './platform';
 import { createBrowserPlatform } from './platform/browser';
+import './utils/fim/fimProcesser';
 
 const browser = createBrowserPlatform();
 installPlatform(browser);

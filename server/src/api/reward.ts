@@ -1,9 +1,11 @@
 // Task-platform (reward) accounts and their binding to shop users. The balance is kept in fen;
 // an order takes its reward part off at creation and gives it back when it closes unpaid.
+// Binding needs the account's phone number proved by an SMS code (kind 2) shortly before.
 import type { RewardAccount } from '../../../src/types/reward';
 import type { Db } from '../db';
 import { SEED_IDS, SEED_TELS } from '../seedIds';
 import { ApiError, State, type Ctx, type Router, type SeedContext } from '../router';
+import { consumeSmsCode } from './account';
 
 export const schema = `
 CREATE TABLE IF NOT EXISTS reward_accounts (
@@ -19,7 +21,16 @@ CREATE TABLE IF NOT EXISTS reward_bindings (
   account_id INTEGER NOT NULL UNIQUE REFERENCES reward_accounts(id),
   bound_at INTEGER NOT NULL
 );
+CREATE TABLE IF NOT EXISTS reward_verifications (
+  user_id INTEGER PRIMARY KEY REFERENCES users(id),
+  tel TEXT NOT NULL,
+  verified_at INTEGER NOT NULL
+);
 `;
+
+/** How long a proved phone number allows binding one of its accounts. */
+export const VERIFY_TTL_MS = 30 * 60 * 1000;
+const TEL = /^1\d{10}$/;
 
 interface AccountRow {
   id: number;
@@ -60,9 +71,7 @@ export function giveBackReward(db: Db, userId: number, fen: number): void {
     db.prepare('UPDATE reward_accounts SET balance_fen = balance_fen + ? WHERE id = ?').run(fen, account.id);
 }
 
-function getBindAccount(ctx: Ctx): RewardAccount | null {
-  const row = boundAccount(ctx.db, ctx.userId);
-  if (!row) return null;
+function accountRecord(ctx: Ctx, row: AccountRow): RewardAccount {
   return {
     UserId: row.id,
     NickName: row.nick_name,
@@ -71,8 +80,75 @@ function getBindAccount(ctx: Ctx): RewardAccount | null {
   };
 }
 
+function getBindAccount(ctx: Ctx): RewardAccount | null {
+  const row = boundAccount(ctx.db, ctx.userId);
+  return row ? accountRecord(ctx, row) : null;
+}
+
+function getTelRewardAccount(ctx: Ctx): RewardAccount[] {
+  const userId = ctx.userId;
+  const smsToken = ctx.str('smsToken', { max: 200 });
+  const tel = ctx.str('tel', { max: 20, trim: true });
+  if (!TEL.test(tel)) throw new ApiError(State.BAD_REQUEST, '请输入正确的手机号码');
+  const captcha = ctx.str('captcha', { max: 6, trim: true });
+  const now = ctx.now();
+  if (!consumeSmsCode(ctx.db, smsToken, tel, captcha, 2, now)) {
+    throw new ApiError(State.BAD_REQUEST, '验证码错误或已过期,请重新获取');
+  }
+  ctx.db
+    .prepare(
+      `INSERT INTO reward_verifications (user_id, tel, verified_at) VALUES (?, ?, ?)
+       ON CONFLICT(user_id) DO UPDATE SET tel = excluded.tel, verified_at = excluded.verified_at`,
+    )
+    .run(userId, tel, now);
+  const rows = ctx.db
+    .prepare('SELECT id, nick_name, app_logo, balance_fen FROM reward_accounts WHERE tel = ? ORDER BY id')
+    .all(tel) as AccountRow[];
+  return rows.map((row) => accountRecord(ctx, row));
+}
+
+function bindRewardAccount(ctx: Ctx): RewardAccount {
+  const userId = ctx.userId;
+  const accountId = ctx.int('rewardAccountUserId', { min: 1 });
+  const db = ctx.db;
+  const now = ctx.now();
+  return db.transaction(() => {
+    const account = db
+      .prepare('SELECT id, tel, nick_name, app_logo, balance_fen FROM reward_accounts WHERE id = ?')
+      .get(accountId) as (AccountRow & { tel: string }) | undefined;
+    const proof = db
+      .prepare('SELECT tel, verified_at FROM reward_verifications WHERE user_id = ?')
+      .get(userId) as { tel: string; verified_at: number } | undefined;
+    // An unknown account and one of a number the caller has not proved get the same answer.
+    if (!account || !proof || proof.tel !== account.tel || proof.verified_at + VERIFY_TTL_MS <= now) {
+      throw new ApiError(State.BAD_REQUEST, '请先验证任务账号的手机号码');
+    }
+    const holder = db.prepare('SELECT user_id FROM reward_bindings WHERE account_id = ?').get(account.id) as
+      { user_id: number } | undefined;
+    if (holder && holder.user_id !== userId) {
+      throw new ApiError(State.BAD_REQUEST, '该任务账号已绑定其他Velmora账号，请先在原账号解绑后再试');
+    }
+    const own = boundAccount(db, userId);
+    // Orders that used the old account's balance give it back there, so a switch waits for an unbinding.
+    if (own && own.id !== account.id) {
+      throw new ApiError(State.BAD_REQUEST, '当前账号已绑定任务账号，请先解绑后再试');
+    }
+    if (!own) {
+      db.prepare('INSERT INTO reward_bindings (user_id, account_id, bound_at) VALUES (?, ?, ?)').run(
+        userId,
+        account.id,
+        now,
+      );
+    }
+    db.prepare('DELETE FROM reward_verifications WHERE user_id = ?').run(userId);
+    return accountRecord(ctx, account);
+  })();
+}
+
 export function register(r: Router): void {
   r.get('Other/RewardAccount/GetBindAccount', getBindAccount, { auth: 'user' });
+  r.post('Other/RewardAccount/GetTelRewardAccount', getTelRewardAccount, { auth: 'user' });
+  r.post('Other/RewardAccount/BindRewardAccount', bindRewardAccount, { auth: 'user' });
 }
 
 // After the account seed, which creates the users.
@@ -81,6 +157,16 @@ export const seedOrder = 60;
 /** The seed's plain user has a bound account with this balance; new users have none. */
 export const SEED_REWARD = { accountId: 900001, balanceFen: 5000 } as const;
 
+/** A number with three task-platform accounts, none bound. */
+export const SEED_FREE_ACCOUNTS = {
+  tel: '13900000009',
+  accounts: [
+    { id: 900002, nickName: '星火任务', balanceFen: 1288 },
+    { id: 900003, nickName: '悬赏猫', balanceFen: 0 },
+    { id: 900004, nickName: '众包达人', balanceFen: 30050 },
+  ],
+} as const;
+
 export function seed(s: SeedContext): void {
   s.db
     .prepare('INSERT INTO reward_accounts (id, tel, nick_name, app_logo, balance_fen) VALUES (?, ?, ?, ?, ?)')
@@ -88,4 +174,10 @@ export function seed(s: SeedContext): void {
   s.db
     .prepare('INSERT INTO reward_bindings (user_id, account_id, bound_at) VALUES (?, ?, ?)')
     .run(SEED_IDS.plainUserId, SEED_REWARD.accountId, s.now);
+  const add = s.db.prepare(
+    'INSERT INTO reward_accounts (id, tel, nick_name, app_logo, balance_fen) VALUES (?, ?, ?, ?, ?)',
+  );
+  for (const a of SEED_FREE_ACCOUNTS.accounts) {
+    add.run(a.id, SEED_FREE_ACCOUNTS.tel, a.nickName, s.media('shop-logo.svg'), a.balanceFen);
+  }
 }

@@ -1,0 +1,50 @@
+// What the delivery centre and the refund review do with their loaded orders, kept apart from the
+// screens so the rules can be checked without a DOM.
+import type { OrderShipParams } from '@/net/apis';
+import type { LogisticsCompany } from '@/types/manager';
+import type { OrderRecord } from '@/types/order';
+
+/** Takes the order `id` out of the loaded rows (in place); false when it is no longer there. */
+export function removeOrder(rows: OrderRecord[] | undefined, id: string): boolean {
+  const at = rows ? rows.findIndex((r) => r.Id === id) : -1;
+  if (!rows || at < 0) return false;
+  rows.splice(at, 1);
+  return true;
+}
+
+/** The name the company picker shows: empty while the list is empty or the index is off it. */
+export function companyName(companies: LogisticsCompany[], index: number): string {
+  return companies[index]?.Name ?? '';
+}
+
+/**
+ * What "确认发货" sends: the tracking number exactly as entered (null when nothing ever was), the
+ * server deciding. Null when there is no company to name, since there is then nothing to send.
+ */
+export function shipParams(
+  orderId: string,
+  companies: LogisticsCompany[],
+  index: number,
+  trackingNo: string | null,
+): OrderShipParams | null {
+  const company = companies[index];
+  if (!company) return null;
+  return { orderId, logisticsCompanyId: company.Id, logisticsNo: trackingNo };
+}
+
+/** The picker's chosen position, read as an integer; anything else keeps the current index. */
+export function pickedIndex(value: unknown, current: number): number {
+  const n = Number.parseInt(String(value), 10);
+  return Number.isNaN(n) ? current : n;
+}
+
+export const NO_COMPANY_TEXT = '暂无可选的快递公司';
+export const SCAN_FAILED_TEXT = '扫码失败，请手动输入快递单号';
+
+export function passQuestion(orderId: string): string {
+  return '确认将订单号：[' + orderId + ']的申请退款审核通过吗？';
+}
+
+export function failQuestion(orderId: string): string {
+  return '确认将订单号：[' + orderId + ']的申请退款驳回吗？';
+}
