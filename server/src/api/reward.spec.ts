@@ -26,7 +26,7 @@ async function sendCode(c: TestClient, tel: string, kind = 2): Promise<string> {
   return TestClient.ok<{ SmsToken: string }>(env).SmsToken;
 }
 
-async function verify(c: TestClient, tel = TEL): Promise<RewardAccount[]> {
+async function verify(c: TestClient, tel: string = TEL): Promise<RewardAccount[]> {
   const smsToken = await sendCode(c, tel);
   return TestClient.ok<RewardAccount[]>(await c.post(FIND, { smsToken, tel, captcha: c.smsCode }));
 }
