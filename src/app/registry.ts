@@ -8,6 +8,7 @@ import { num, type NumService } from '@/utils/num';
 import { time, type TimeService } from '@/utils/time';
 import { toast, type ToastService } from '@/utils/toast';
 import { store, type Store } from './store';
+import type { FimProcesser } from '@/utils/fim/fimProcesser';
 
 /** The application services by their registered names. */
 export interface Registry {
@@ -21,7 +22,7 @@ export interface Registry {
   $store: Store;
   $num: NumService;
   /** The IM processor; joins through `register` from its own module. */
-  $fim: object | undefined;
+  $fim: FimProcesser | undefined;
 }
 
 export type ServiceName = keyof Registry;

@@ -83,7 +83,11 @@ describe('fimProcesser', () => {
     vi.advanceTimersByTime(2999);
     expect(task.sent).toHaveLength(2);
     vi.advanceTimersByTime(1);
-    expect(sentFrames(task).map((f) => f.bodyType)).toEqual(['instruct_login', 'instruct_beat', 'instruct_beat']);
+    expect(sentFrames(task).map((f) => f.bodyType)).toEqual([
+      'instruct_login',
+      'instruct_beat',
+      'instruct_beat',
+    ]);
     // No answer, no further beat.
     vi.advanceTimersByTime(20000);
     expect(task.sent).toHaveLength(3);
@@ -109,7 +113,10 @@ describe('fimProcesser', () => {
     next.open();
     vi.advanceTimersByTime(3000);
     expect(sentFrames(next)).toEqual([
-      expect.objectContaining({ bodyType: 'instruct_login', bodyData: expect.objectContaining({ token: 'tok-b' }) }),
+      expect.objectContaining({
+        bodyType: 'instruct_login',
+        bodyData: expect.objectContaining({ token: 'tok-b' }),
+      }),
     ]);
     expect(task.sent).toHaveLength(2);
   });
@@ -169,7 +176,10 @@ describe('fimProcesser', () => {
     const frames = sentFrames(task);
     expect(frames).toHaveLength(2);
     expect(frames[1]).toEqual(
-      expect.objectContaining({ bodyType: 'instruct_login', bodyData: expect.objectContaining({ token: 'tok-user' }) }),
+      expect.objectContaining({
+        bodyType: 'instruct_login',
+        bodyData: expect.objectContaining({ token: 'tok-user' }),
+      }),
     );
   });
 
@@ -211,15 +221,12 @@ describe('the app processor', () => {
   it('starts at the end of a login', async () => {
     const start = vi.spyOn(appFim, 'start').mockImplementation(() => {});
     const { app } = await import('@/utils/appUtil');
+    const user = { UserId: 2, NickName: 'n', Portrait: '', Account: '13800000002', IsShopManage: false };
     app.loginAfter({
-      UserId: 2,
-      NickName: 'n',
-      Portrait: '',
-      Account: '13800000002',
-      IsShopManage: false,
+      ...user,
       SuperiorId: 0,
       TokenAuth: { access_token: 't', refresh_token: 'r', expires_in: 3600 },
-    } as unknown as Parameters<typeof app.loginAfter>[0]);
+    });
     expect(start).toHaveBeenCalledTimes(1);
   });
 });

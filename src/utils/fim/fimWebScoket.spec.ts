@@ -103,10 +103,15 @@ describe('FimWebScoket', () => {
     const task = d.socket.tasks[0];
     task.open();
     task.receive(new Uint8Array([1, 2, 3]).buffer);
-    task.receive(bytes([0, 0, 0, 6, 0, 1], utf8('k'), utf8('abc')).buffer);
+    task.receive(bytes([0, 0, 0, 6, 0, 1], utf8('k'), utf8('abc')).slice().buffer);
     const good = fimEncode('fmessage', { Id: 'm1' });
     task.receive(good.slice().buffer);
-    expect(frames).toEqual([{ bodyType: 'fmessage', bodyData: { Id: 'm1' } }]);
+    // A text payload goes through the same text-to-bytes conversion.
+    task.receive(String.fromCharCode(...fimEncode('t', { a: 1 })));
+    expect(frames).toEqual([
+      { bodyType: 'fmessage', bodyData: { Id: 'm1' } },
+      { bodyType: 't', bodyData: { a: 1 } },
+    ]);
     expect(task.closed).toBe(false);
   });
 
@@ -163,7 +168,10 @@ describe('FimWebScoket', () => {
     s.fimInit();
     d.socket.tasks[0].open();
     s.sendBytes({ key: 'instruct_beat', msg: { Bet: 'yt' } });
-    expect(fimDecode(d.socket.tasks[0].sent[0])).toEqual({ bodyType: 'instruct_beat', bodyData: { Bet: 'yt' } });
+    expect(fimDecode(d.socket.tasks[0].sent[0])).toEqual({
+      bodyType: 'instruct_beat',
+      bodyData: { Bet: 'yt' },
+    });
     expect(sent).toEqual([{ key: 'instruct_beat', msg: { Bet: 'yt' } }]);
   });
 
