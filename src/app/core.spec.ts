@@ -5,6 +5,7 @@ import { cache } from '@/utils/cache';
 import { addShowHook, onAppShow, onLaunch, registerServices } from './core';
 import { globalData, resetGlobalData } from './globalData';
 import { register, registry, SERVICE_NAMES } from './registry';
+import { createFimProcesser } from '@/utils/fim/fimProcesser';
 import { store } from './store';
 
 let d: Doubles;
@@ -103,7 +104,7 @@ describe('registry', () => {
     expect(props.$cache).toBe(registry.$cache);
     expect(props.$nav).toBe(registry.$nav);
 
-    const late = { start: () => undefined };
+    const late = createFimProcesser(() => 'ws://127.0.0.1:1/im-socket');
     register('$fim', late);
     expect(registry.$fim).toBe(late);
     expect(props.$fim).toBe(late);
