@@ -55,9 +55,18 @@ describe('buildMessage', () => {
   const ctx = { conversationId: '34512', nowSeconds: 1700000000, id: 'g-1' };
 
   it.each([
-    [{ type: 0, text: '你好' }, { Type: 0, Data: '你好', Size: 2 }],
-    [{ type: 1, path: 'http://o/fim/image/a.jpg', size: 99 }, { Type: 1, Data: 'http://o/fim/image/a.jpg' }],
-    [{ type: 2, path: 'http://o/fim/voice/a.mp3', duration: 2.5 }, { Type: 2, Data: 'http://o/fim/voice/a.mp3', Size: 2.5 }],
+    [
+      { type: 0, text: '你好' },
+      { Type: 0, Data: '你好', Size: 2 },
+    ],
+    [
+      { type: 1, path: 'http://o/fim/image/a.jpg', size: 99 },
+      { Type: 1, Data: 'http://o/fim/image/a.jpg' },
+    ],
+    [
+      { type: 2, path: 'http://o/fim/voice/a.mp3', duration: 2.5 },
+      { Type: 2, Data: 'http://o/fim/voice/a.mp3', Size: 2.5 },
+    ],
     [
       { type: 5, data: { Type: 2, Data: { OrderId: 'A1' } } },
       { Type: 5, Data: '{"Type":2,"Data":{"OrderId":"A1"}}' },
@@ -173,7 +182,9 @@ describe('previewImages', () => {
   });
 
   it('keeps at most ten', () => {
-    const rows = Array.from({ length: 12 }, (_, i) => msg({ Id: 'p' + i, Type: 1, Data: 'u' + i, SendTime: i }));
+    const rows = Array.from({ length: 12 }, (_, i) =>
+      msg({ Id: 'p' + i, Type: 1, Data: 'u' + i, SendTime: i }),
+    );
     expect(previewImages(rows, 'p0')).toHaveLength(10);
   });
 });
@@ -220,7 +231,13 @@ describe('VoicePlayback', () => {
   });
 
   it('continues with the oldest newer unread voice and scrolls it into view', () => {
-    const rows = [voice('old', 1), voice('a', 5), msg({ Id: 't', CreateTime: 6 }), voice('b', 7), voice('c', 9)];
+    const rows = [
+      voice('old', 1),
+      voice('a', 5),
+      msg({ Id: 't', CreateTime: 6 }),
+      voice('b', 7),
+      voice('c', 9),
+    ];
     const { player, events, played, pb } = setup(rows);
     played.add('old');
     pb.request('startPlay', rows[1]);

@@ -93,7 +93,11 @@ export class VoicePlayback<T extends ChatMessage> {
     if (!msg) return this.runPending();
     this.host.notifyRow(msg, 'onStop');
     if (this.pending) return this.runPending();
-    const next = nextUnreadVoice(this.host.rows(), msg.CreateTime, (m) => m.Id === msg.Id || this.host.isRead(m));
+    const next = nextUnreadVoice(
+      this.host.rows(),
+      msg.CreateTime,
+      (m) => m.Id === msg.Id || this.host.isRead(m),
+    );
     if (next) {
       this.host.scrollTo(next);
       this.request('startPlay', next);

@@ -1,0 +1,377 @@
+import { flushPromises } from '@vue/test-utils';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import mPagedList from '@/components/mPagedList';
+import type { PagedListApi } from '@/components/mPagedList';
+import { decodeRequest, serveApi, type Route } from '@/net/testing';
+import { useDoubles, type Doubles } from '@/platform/doubles';
+import { mountPage, type MountedPage } from '@/platform/mountPage';
+import { sampleOrder } from '@/pages-mine/my-order/orderFixture';
+import type { ChatMessage, ChatMessageView } from '@/types/im';
+import { cache } from '@/utils/cache';
+import { fim } from '@/utils/fim/fimProcesser';
+import ChatSingle from './chat-single.vue';
+
+const HISTORY = 'im:Message/GetHistoryMsg';
+const SEND = 'im:IM/SendMsg';
+const ON_READ = 'im:IM/OnRead';
+const USER = 'im:IM/GetChatUser';
+const WELCOME = 'im:IM/GetRebotWelcome';
+const ORDER_STATE = 'Charge/Order/GetApiOrderState';
+const CONFIRM = 'Charge/Order/SetCofirmAddress';
+const NOW_S = 1704081600; // 2024-01-01 04:00:00 UTC
+
+let d: Doubles;
+let page: MountedPage | undefined;
+let history: ChatMessage[][];
+let routes: Record<string, Route>;
+
+function m(id: string, over: Partial<ChatMessage> = {}): ChatMessage {
+  return {
+    Id: id,
+    ConversationId: '34512',
+    FromUser: 345,
+    ToUser: 12,
+    CreateTime: NOW_S - 100,
+    SendTime: NOW_S - 100,
+    SendState: 0,
+    Type: 0,
+    Data: 'text ' + id,
+    MsgRandom: 7,
+    ...over,
+  };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+  vi.setSystemTime(NOW_S * 1000);
+  d = useDoubles();
+  cache.setLoginData({
+    UserId: 12,
+    NickName: '买家',
+    Portrait: 'me.png',
+    TokenAuth: { access_token: 't', refresh_token: 'r', expires_in: 7200 },
+  });
+  history = [];
+  routes = {
+    [HISTORY]: () => ({ StateCode: 200, InnerData: history.shift() ?? [] }),
+    [SEND]: () => ({ StateCode: 200, InnerData: true }),
+    [ON_READ]: () => ({ StateCode: 200, InnerData: true }),
+    [USER]: () => ({ StateCode: 200, InnerData: [{ UserId: 345, NickName: '小店', HeadUrl: 'shop.png' }] }),
+    [WELCOME]: () => ({ StateCode: 200, InnerData: null }),
+  };
+  // Built per request so a test can replace a route after opening the screen.
+  d.http.handler = (req) => serveApi(routes)(req);
+});
+afterEach(async () => {
+  await page?.unload();
+  page = undefined;
+  vi.useRealTimers();
+});
+
+async function open() {
+  page = await mountPage(ChatSingle, { query: { chatUserId: '345', chatUserName: '小店' } });
+  await flushPromises();
+  return page.wrapper;
+}
+
+const w = () => page!.wrapper;
+const sent = (path: string) =>
+  d.http.requests
+    .map(decodeRequest)
+    .filter((r) => 'im:' + r.path === path)
+    .map((r) => r.params);
+const texts = () =>
+  w()
+    .findAll('[data-test="chat-item"]')
+    .map((r) => r.find('[data-test="chat-content"]').text());
+const list = () => w().findComponent(mPagedList).vm as unknown as PagedListApi<ChatMessageView>;
+
+describe('history', () => {
+  it('asks for the conversation of both ids, larger first, and pages with the oldest message as cursor', async () => {
+    history = [
+      Array.from({ length: 20 }, (_, i) =>
+        m('a' + i, { SendTime: NOW_S - i, CreateTime: 500 - i, MsgRandom: i }),
+      ),
+    ];
+    await open();
+    expect(sent(HISTORY)[0]).toMatchObject({
+      conversationId: '34512',
+      lastMsgId: '',
+      lastMsgTime: '0',
+      lastMsgRandom: '0',
+      size: '20',
+    });
+    // Newest at the bottom, one time row above the oldest of a page sent within a minute.
+    expect(texts()[0]).toBe('text a19');
+    expect(texts()[19]).toBe('text a0');
+    expect(w().findAll('[data-test="chat-time"]')).toHaveLength(1);
+    expect(w().findAll('[data-test="chat-item"]')[0].find('[data-test="chat-time"]').exists()).toBe(true);
+
+    w()
+      .findComponent(mPagedList)
+      .vm.$emit('query', 2, 20, () => undefined);
+    await flushPromises();
+    expect(sent(HISTORY)[1]).toMatchObject({ lastMsgId: 'a19', lastMsgTime: '481', lastMsgRandom: '19' });
+  });
+
+  it('ends the paging with a short page', async () => {
+    history = [Array.from({ length: 7 }, (_, i) => m('s' + i))];
+    await open();
+    expect(list().status).toBe('finished');
+  });
+
+  it('gives the other side its avatar once its record arrives, and ours from the cached user', async () => {
+    history = [[m('p'), m('o', { FromUser: 12 })]];
+    await open();
+    const heads = w()
+      .findAll('[data-test="chat-item"]')
+      .map((r) => r.find('img').attributes('src'));
+    expect(heads).toEqual(['me.png', 'shop.png']);
+  });
+
+  it('reports the conversation read and relays it to the conversation list', async () => {
+    const read = vi.fn();
+    fim.onReadConv = read;
+    await open();
+    expect(sent(ON_READ)).toMatchObject([{ ReportAccount: 12, PeerAccount: 345, ConversationId: '34512' }]);
+    expect(read).toHaveBeenCalledWith('34512');
+    fim.onReadConv = undefined;
+  });
+});
+
+describe('sending', () => {
+  it('shows "发送中" until the answer and shows the message only after success', async () => {
+    let answer!: () => void;
+    routes[SEND] = () => new Promise((r) => (answer = () => r({ StateCode: 200, InnerData: true })));
+    await open();
+    await w().find('[data-test="chat-input"]').setValue('你好');
+    await w().find('[data-test="chat-input"]').trigger('keydown', { key: 'Enter' });
+    await flushPromises();
+    expect(d.notices.loading).toBe('发送中');
+    expect(texts()).toEqual([]);
+    expect(sent(SEND)[0]).toMatchObject({
+      ConversationId: '34512',
+      FromUser: 12,
+      ToUser: '345',
+      Type: 0,
+      Data: '你好',
+      Size: 2,
+      SendState: 0,
+      CreateTime: NOW_S,
+      SendTime: NOW_S,
+    });
+    answer();
+    await flushPromises();
+    expect(d.notices.loading).toBeNull();
+    expect(texts()).toEqual(['你好']);
+  });
+
+  it('drops a message the server refused', async () => {
+    routes[SEND] = () => ({ StateCode: 500, InnerData: null, errorMessage: '发送失败' });
+    await open();
+    await w().find('[data-test="chat-input"]').setValue('hello');
+    await w().find('[data-test="chat-input"]').trigger('keydown', { key: 'Enter' });
+    await flushPromises();
+    vi.advanceTimersByTime(100);
+    expect(d.notices.loading).toBeNull();
+    expect(texts()).toEqual([]);
+  });
+
+  it('offers the handed-over order once and sends it as an order card', async () => {
+    cache.setChatOrder(sampleOrder({ Id: 'A100', Fee: 88, TransactionNumber: 2, Subject: '好货||红色' }));
+    await open();
+    expect(w().find('[data-test="pending-order"]').text()).toContain('共2件商品 合计：￥88');
+    await w().find('[data-test="send-order"]').trigger('click');
+    expect(w().find('[data-test="pending-order"]').exists()).toBe(false);
+    await flushPromises();
+    const msg = sent(SEND)[0];
+    expect(msg.Type).toBe(5);
+    expect(JSON.parse(msg.Data as string)).toMatchObject({
+      Type: 2,
+      Data: { OrderId: 'A100', Fee: 88, TransactionNumber: 2 },
+    });
+    expect(w().find('[data-test="chat-order"]').text()).toContain('A100');
+
+    await page!.unload();
+    await open();
+    expect(w().find('[data-test="pending-order"]').exists()).toBe(false);
+  });
+
+  it('shows the welcome 2 s after the first page and sends a tapped keyword', async () => {
+    routes[WELCOME] = () => ({
+      StateCode: 200,
+      InnerData: { DataType: 0, Data: '有什么可以帮您', KeyWord: '发货时间|退换货' },
+    });
+    await open();
+    expect(w().find('[data-test="chat-welcome"]').exists()).toBe(false);
+    vi.advanceTimersByTime(2000);
+    await flushPromises();
+    const welcome = w().find('[data-test="chat-welcome"]');
+    expect(welcome.text()).toContain('欢迎来到我的店铺');
+    expect(sent(WELCOME)).toMatchObject([{ shopId: 345 }]);
+    expect(sent(SEND)).toEqual([]);
+    await welcome.findAll('[data-test="chat-keyword"]')[1].trigger('click');
+    await flushPromises();
+    expect(sent(SEND)[0]).toMatchObject({ Type: 0, Data: '退换货' });
+  });
+});
+
+describe('pushed messages', () => {
+  it.each([
+    ['34512', ['pushed']],
+    ['99912', []],
+  ])('a message of conversation %s is shown: %j', async (conv, shown) => {
+    await open();
+    fim.processMsg({ bodyType: 'fmessage', bodyData: m('x', { ConversationId: conv, Data: 'pushed' }) });
+    await flushPromises();
+    expect(texts()).toEqual(shown);
+  });
+
+  it('stops taking pushes once closed', async () => {
+    await open();
+    await page!.unload();
+    page = undefined;
+    expect(fim.onReviceMsg).toBeUndefined();
+  });
+});
+
+describe('message views', () => {
+  const card = (Type: number, Data: object) => JSON.stringify({ Type, Data });
+  it.each([
+    ['plain text', m('t', { Data: '你好' }), '[data-test="chat-text"]', '1'],
+    ['a single emoji', m('e', { Data: '[爱你]' }), '[data-test="chat-emoji"]', '0'],
+    ['an emoji with more text', m('e2', { Data: '[爱你]!' }), '[data-test="chat-text"]', '1'],
+    ['a picture', m('i', { Type: 1, Data: 'p.jpg' }), '[data-test="chat-image"]', '0'],
+    ['a voice', m('v', { Type: 2, Data: 'v.mp3', Size: 2 }), '[data-test="chat-voice"]', '1'],
+    ['a video', m('vd', { Type: 3, Data: 'v.mp4' }), 'video#vodeovd', '0'],
+    [
+      'a goods card',
+      m('g', { Type: 5, Data: card(0, { GoodId: 3, Describe: '茶', Cover: 'c', Price: 9 }) }),
+      '[data-test="chat-good"]',
+      '0',
+    ],
+    [
+      'an order card',
+      m('o', {
+        Type: 5,
+        Data: card(2, {
+          OrderId: 'X1',
+          Subject: '茶||大',
+          Fee: 9,
+          TransactionNumber: 1,
+          CreateTime: '2024-01-01T10:00:00',
+        }),
+      }),
+      '[data-test="chat-order"]',
+      '0',
+    ],
+  ])('draws %s', async (_name, msg, selector, bubble) => {
+    history = [[msg]];
+    await open();
+    const row = w().find('[data-test="chat-item"]');
+    expect(row.find(selector).exists()).toBe(true);
+    expect(row.find('[data-test="chat-content"]').attributes('data-bubble')).toBe(bubble);
+  });
+
+  it('draws nothing for an unknown card type', async () => {
+    history = [[m('c7', { Type: 5, Data: card(7, {}) })]];
+    await open();
+    expect(w().find('[data-test="chat-content"]').text()).toBe('');
+  });
+
+  it('shows a voice duration and the unread dot until played, also after reopening', async () => {
+    history = [[m('v1', { Type: 2, Data: 'v.mp3', Size: 2 })]];
+    await open();
+    expect(w().find('[data-test="chat-voice"]').text()).toBe('2.0s');
+    expect(w().find('[data-test="unread-dot"]').exists()).toBe(true);
+    cache.setVoiceState('v1');
+    await page!.unload();
+    history = [[m('v1', { Type: 2, Data: 'v.mp3', Size: 2 })]];
+    await open();
+    expect(w().find('[data-test="unread-dot"]').exists()).toBe(false);
+  });
+
+  it('shows an order card subject in two parts and opens its order', async () => {
+    history = [
+      [
+        m('o', {
+          Type: 5,
+          Data: card(2, {
+            OrderId: 'X1',
+            Subject: '好茶||500g',
+            Fee: 9,
+            TransactionNumber: 3,
+            CreateTime: '2024-01-01T10:00:00',
+          }),
+        }),
+      ],
+    ];
+    await open();
+    const view = w().find('[data-test="chat-order"]');
+    expect(view.text()).toContain('好茶');
+    expect(view.text()).toContain('500g');
+    expect(view.text()).toContain('共3件');
+    expect(view.text()).toContain('2024-01-01 10:00:00');
+    await view.find('[data-test="chat-order-open"]').trigger('click');
+    expect(d.pages.getCurrentPages().at(-1)).toMatchObject({
+      route: 'pages-mine/order-detail/order-detail',
+      options: { orderNumber: 'X1' },
+    });
+  });
+
+  it('previews the tapped picture and the later ones of the same side, in time order', async () => {
+    history = [
+      [5, 4, 3, 2, 1].map((n) => m('p' + n, { Type: 1, Data: `p${n}.jpg`, SendTime: NOW_S - 100 + n })),
+    ];
+    await open();
+    await w().findAll('[data-test="chat-image"]')[2].trigger('click');
+    expect(d.media.previews).toEqual([{ urls: ['p3.jpg', 'p4.jpg', 'p5.jpg'], current: 'p3.jpg' }]);
+  });
+
+  const addressCard = card(1, {
+    Id: 'A9',
+    Cover: 'c',
+    Subject: '茶||大',
+    Fee: 9,
+    TransactionNumber: 1,
+    ReceiverName: '张三',
+    ReceiverTel: '13800000000',
+    ReceiverAddress: '广东省||深圳市||南山区',
+  });
+  it.each([
+    [{ IsConfirmAddress: 2, IsCanEditReceiver: true }, ['已确认']],
+    [{ IsConfirmAddress: 1, IsCanEditReceiver: true }, ['修改地址', '确认地址']],
+    [{ IsConfirmAddress: 1, IsCanEditReceiver: false }, ['确认地址']],
+  ])('an address card with order state %j shows %j', async (state, buttons) => {
+    routes[ORDER_STATE] = () => ({ StateCode: 200, InnerData: state });
+    history = [[m('ad', { Type: 5, Data: addressCard })]];
+    await open();
+    expect(
+      w()
+        .findAll('[data-test="address-btn"]')
+        .map((b) => b.text()),
+    ).toEqual(buttons);
+    expect(w().find('[data-test="chat-address-text"]').text()).toBe('广东省 深圳市 南山区');
+  });
+
+  it('confirms the address and then shows "已确认"', async () => {
+    routes[ORDER_STATE] = () => ({
+      StateCode: 200,
+      InnerData: { IsConfirmAddress: 1, IsCanEditReceiver: false },
+    });
+    const confirmed: unknown[] = [];
+    routes[CONFIRM] = (p) => (confirmed.push(p), { StateCode: 200, InnerData: true });
+    history = [[m('ad', { Type: 5, Data: addressCard })]];
+    await open();
+    await w().find('[data-test="address-btn"]').trigger('click');
+    await flushPromises();
+    vi.advanceTimersByTime(100);
+    expect(confirmed).toMatchObject([{ orderId: 'A9' }]);
+    expect(d.notices.toasts).toContain('确认成功');
+    expect(
+      w()
+        .findAll('[data-test="address-btn"]')
+        .map((b) => b.text()),
+    ).toEqual(['已确认']);
+  });
+});
