@@ -1,6 +1,6 @@
 // The chat emoji set: 103 small pictures on the 100-unit grid, mostly faces built from a few parts.
 import {
-  Canvas,
+  above,
   arc,
   circle,
   ellipse,
@@ -16,14 +16,16 @@ import {
   rect,
   ring,
   rotate,
+  round,
   star,
   subtract,
   union,
+  type Canvas,
   type Paint,
   type RGBA,
   type Sdf,
 } from './raster';
-import { font } from './pictures';
+import { font, icon } from './pictures';
 import { text } from './ttf';
 
 const C = {
@@ -43,14 +45,6 @@ const C = {
   black: hex('#2B2B2B'),
 };
 
-const above =
-  (y: number): Sdf =>
-  (_x, py) =>
-    py - y;
-const round =
-  (s: Sdf, r: number): Sdf =>
-  (x, y) =>
-    s(x, y) - r;
 const both = (s: Sdf): Sdf => union(s, mirrorX(s, 50));
 
 type Eyes =
@@ -845,7 +839,5 @@ export const EMOJI_NAMES = Object.keys(RECIPES);
 export function emoji(name: string): Buffer {
   const draw = RECIPES[name];
   if (!draw) throw new Error(`no drawing for emoji ${name}`);
-  const c = new Canvas(72, 72, 0.72);
-  draw(c);
-  return c.png();
+  return icon(72, draw);
 }

@@ -2,6 +2,7 @@
 import { join } from 'node:path';
 import {
   Canvas,
+  above,
   all,
   arc,
   circle,
@@ -17,6 +18,7 @@ import {
   rect,
   ring,
   rotate,
+  round,
   star,
   subtract,
   union,
@@ -49,16 +51,6 @@ function picture(w: number, h: number, draw: (c: Canvas) => void): Buffer {
   draw(c);
   return c.png();
 }
-
-const above =
-  (y: number): Sdf =>
-  (_x, py) =>
-    py - y;
-/** Expands a shape by r: rounds the corners of a polygon. */
-const round =
-  (s: Sdf, r: number): Sdf =>
-  (x, y) =>
-    s(x, y) - r;
 
 const W = 6.5; // stroke of the outline icons
 

@@ -224,6 +224,16 @@ export const outline =
   (s: Sdf, w: number): Sdf =>
   (x, y) =>
     Math.abs(s(x, y)) - w / 2;
+/** Everything below the line y. */
+export const above =
+  (y: number): Sdf =>
+  (_x, py) =>
+    py - y;
+/** Expands a shape by r: rounds the corners of a polygon. */
+export const round =
+  (s: Sdf, r: number): Sdf =>
+  (x, y) =>
+    s(x, y) - r;
 export const move =
   (s: Sdf, dx: number, dy: number): Sdf =>
   (x, y) =>

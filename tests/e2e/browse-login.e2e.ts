@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SMS_CODE, startHarness, type Harness } from './harness';
+import { atRoute } from './steps';
 
 let h: Harness;
 
@@ -15,26 +16,18 @@ const TEL = '13900000666';
 const ORDER_LIST = 'pages-mine/my-order/my-order';
 const LOGIN = 'pages-account/sms-login/sms-login';
 
-function top() {
-  return h.page.locator('section.page[aria-hidden="false"]');
-}
-
-async function at(route: string) {
-  await expect.poll(() => top().getAttribute('data-route')).toBe(route);
-}
-
 describe('browsing and signing in', () => {
   it('lets a new user search goods, then sign in with an SMS code and land on the guarded screen', async () => {
     const { page } = h;
     await h.openApp();
-    await at('pages/tab-bar/home/home');
-    const home = top();
+    await atRoute(h, 'pages/tab-bar/home/home');
+    const home = h.top;
     await home.getByText('热门商品').waitFor();
     await expect.poll(() => home.locator('.m-good-v').count()).toBeGreaterThan(1);
 
     await home.getByText('搜索更多商品').click();
-    await at('pages-mall/search-good/search-good');
-    const search = top();
+    await atRoute(h, 'pages-mall/search-good/search-good');
+    const search = h.top;
     await search.getByRole('button', { name: '耳机' }).waitFor();
     await search.getByPlaceholder('请输入关键字').fill('耳机');
     await search.getByRole('button', { name: '搜索', exact: true }).click();
@@ -57,8 +50,8 @@ describe('browsing and signing in', () => {
       (route) => (window.location.hash = `#/${route}`),
       `${LOGIN}?redirectUrl=${encodeURIComponent(target)}`,
     );
-    await at(LOGIN);
-    const login = top();
+    await atRoute(h, LOGIN);
+    const login = h.top;
     await login.getByPlaceholder('请输入登录的手机号码').fill(TEL.slice(0, 10));
     await login.getByRole('button', { name: '发送验证码' }).click();
     await page.locator('.van-toast', { hasText: '手机号码不正确,请修改' }).waitFor();
@@ -70,11 +63,11 @@ describe('browsing and signing in', () => {
     await login.getByPlaceholder('请输入6位验证码').fill(SMS_CODE);
     await login.getByRole('button', { name: '注册/登录' }).click();
 
-    await at(ORDER_LIST);
+    await atRoute(h, ORDER_LIST);
     expect(decodeURIComponent(page.url())).toContain(`#/${ORDER_LIST}?orderType=1`);
     // Signed in: the order list loads for the new user instead of sending them back to the login.
     await page.waitForTimeout(1000);
-    await at(ORDER_LIST);
+    await atRoute(h, ORDER_LIST);
     const user = h.server.db.prepare("SELECT id FROM users WHERE tel = ? AND kind = 'user'").get(TEL);
     expect(user).toBeTruthy();
 
@@ -84,8 +77,8 @@ describe('browsing and signing in', () => {
   it('lists the goods of a tapped category and opens the detail of a card', async () => {
     await h.openApp();
     await h.page.locator('.van-tabbar-item', { hasText: '分类' }).click();
-    await at('pages/tab-bar/category/category');
-    const screen = top();
+    await atRoute(h, 'pages/tab-bar/category/category');
+    const screen = h.top;
     const cells = screen.getByRole('tab');
     const names = screen.locator('.m-good-h__describe');
     const namesOf = (categoryId: number) =>
@@ -120,7 +113,7 @@ describe('browsing and signing in', () => {
 
     const chosen = await names.first().innerText();
     await screen.locator('.m-good-h').first().click();
-    await at('pages-mall/good-detail/good-detail');
-    await expect.poll(() => top().locator('.gd__describe').innerText()).toBe(chosen);
+    await atRoute(h, 'pages-mall/good-detail/good-detail');
+    await expect.poll(() => h.top.locator('.gd__describe').innerText()).toBe(chosen);
   });
 });

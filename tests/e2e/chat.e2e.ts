@@ -3,7 +3,8 @@ import { createOrderGroup } from '../../server/src/api/order';
 import { SEED_IDS, SEED_TELS } from '../../server/src/seedIds';
 import { TestClient, makeClock } from '../../server/test/client';
 import { conversationId } from '../../src/types/im';
-import { SMS_CODE, startHarness, type Harness } from './harness';
+import { startHarness, type Harness } from './harness';
+import { atRoute, signInWithSms } from './steps';
 
 let h: Harness;
 let orderId = '';
@@ -33,25 +34,16 @@ afterAll(async () => {
   await h?.close();
 });
 
-const topScreen = () => h.page.locator('section.page[aria-hidden="false"]');
-
 describe('chat in the browser', () => {
   it('asks the shop about an order, sends a text and an emoji, and gets the reply', async () => {
     const detail = `pages-mine/order-detail/order-detail?orderNumber=${orderId}`;
     await h.openApp(`pages-account/sms-login/sms-login?redirectUrl=${encodeURIComponent(detail)}`);
-    await topScreen().getByPlaceholder('请输入登录的手机号码').fill(SEED_TELS.plain);
-    await topScreen().getByRole('button', { name: '发送验证码' }).click();
-    await topScreen().getByPlaceholder('请输入6位验证码').fill(SMS_CODE);
-    await topScreen().getByRole('button', { name: '注册/登录' }).click();
-    await expect
-      .poll(() => topScreen().getAttribute('data-route'))
-      .toBe('pages-mine/order-detail/order-detail');
+    await signInWithSms(h, SEED_TELS.plain);
+    await atRoute(h, 'pages-mine/order-detail/order-detail');
 
-    await topScreen().locator('[data-test="service"]').click();
-    await expect
-      .poll(() => topScreen().getAttribute('data-route'))
-      .toBe('pages-mall/chat/chat-single/chat-single');
-    const chat = topScreen();
+    await h.top.locator('[data-test="service"]').click();
+    await atRoute(h, 'pages-mall/chat/chat-single/chat-single');
+    const chat = h.top;
 
     // The order handed over from the detail is offered as a card and goes out on "发送订单".
     await chat.locator('[data-test="pending-order"]').waitFor();

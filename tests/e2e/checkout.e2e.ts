@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
-import { SMS_CODE, startHarness, type Harness } from './harness';
+import { startHarness, type Harness } from './harness';
+import { atRoute, lineCount, openRoute, signInWithSms } from './steps';
 
 let h: Harness;
 
@@ -20,36 +21,9 @@ const GOODS = [
 ];
 const REWARD_BALANCE_FEN = 2000;
 
-function top() {
-  return h.page.locator('section.page[aria-hidden="false"]');
-}
-
-async function at(route: string) {
-  await expect.poll(() => top().getAttribute('data-route')).toBe(route);
-}
-
-async function go(route: string) {
-  await h.page.evaluate((r) => (window.location.hash = `#/${r}`), route);
-  await at(route.split('?')[0]);
-}
-
 /** The text without white space: money texts are laid out in pieces. */
 async function flat(locator: Locator): Promise<string> {
   return ((await locator.textContent()) ?? '').replace(/\s+/g, '');
-}
-
-/** How many lines the text of an element takes on screen. */
-function lineCount(locator: Locator): Promise<number> {
-  return locator.evaluate((el) => {
-    const bottoms = new Set<number>();
-    const texts = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
-    for (let node = texts.nextNode(); node; node = texts.nextNode()) {
-      const range = document.createRange();
-      range.selectNodeContents(node);
-      for (const r of range.getClientRects()) bottoms.add(Math.round(r.bottom));
-    }
-    return bottoms.size;
-  });
 }
 
 function toast(text: string) {
@@ -60,11 +34,8 @@ describe('checkout in the browser', () => {
   it('buys two goods from the cart with a new address, part of the reward balance and the sandbox payment', async () => {
     const { page } = h;
     await h.openApp('pages-account/sms-login/sms-login');
-    await top().getByPlaceholder('请输入登录的手机号码').fill(TEL);
-    await top().getByRole('button', { name: '发送验证码' }).click();
-    await top().getByPlaceholder('请输入6位验证码').fill(SMS_CODE);
-    await top().getByRole('button', { name: '注册/登录' }).click();
-    await at('pages/tab-bar/home/home');
+    await signInWithSms(h, TEL);
+    await atRoute(h, 'pages/tab-bar/home/home');
 
     // A new user has no reward account: give this one a bound account with a balance.
     const db = h.server.db;
@@ -79,18 +50,18 @@ describe('checkout in the browser', () => {
     );
 
     for (const goods of GOODS) {
-      await go(`pages-mall/good-detail/good-detail?goodId=${goods.id}`);
-      await top().locator('.gd__bar').getByRole('button', { name: '加入购物车' }).click();
-      const panel = top().locator('.gd__choice');
+      await openRoute(h, `pages-mall/good-detail/good-detail?goodId=${goods.id}`);
+      await h.top.locator('.gd__bar').getByRole('button', { name: '加入购物车' }).click();
+      const panel = h.top.locator('.gd__choice');
       await panel.getByRole('button', { name: '加入购物车' }).click();
       await toast('添加成功').waitFor();
       await panel.locator('.gd__close').click();
     }
 
-    await go('pages/tab-bar/home/home');
+    await openRoute(h, 'pages/tab-bar/home/home');
     await page.locator('.van-tabbar-item', { hasText: '购物车' }).click();
-    await at('pages/tab-bar/my-cart/my-cart');
-    const cart = top();
+    await atRoute(h, 'pages/tab-bar/my-cart/my-cart');
+    const cart = h.top;
     await expect.poll(() => cart.locator('[data-test="cart-line"]').count()).toBe(2);
     await cart.getByRole('button', { name: '去结算' }).click();
     await toast('请勾选需要购买的商品').waitFor();
@@ -105,17 +76,17 @@ describe('checkout in the browser', () => {
     // The button takes no second tap within 800 ms of the first.
     await page.waitForTimeout(800);
     await cart.getByRole('button', { name: '去结算' }).click();
-    await at('pages-mall/order-confirm/order-confirm');
+    await atRoute(h, 'pages-mall/order-confirm/order-confirm');
 
-    const confirm = top();
+    const confirm = h.top;
     await expect.poll(() => confirm.locator('[data-test="address"]').innerText()).toContain('请选择收货地址');
     await expect.poll(() => flat(confirm.locator('[data-test="amount-due"]'))).toBe('需付款¥148.00');
     await confirm.locator('[data-test="address"]').click();
-    await at('pages-mine/my-address/my-address');
-    await top().getByRole('button', { name: '添加收货地址' }).click();
-    await at('pages-mine/address-info/address-info');
+    await atRoute(h, 'pages-mine/my-address/my-address');
+    await h.top.getByRole('button', { name: '添加收货地址' }).click();
+    await atRoute(h, 'pages-mine/address-info/address-info');
 
-    const form = top();
+    const form = h.top;
     await form.getByPlaceholder('请输入收货人姓名').fill('测试收货人');
     await form.getByPlaceholder('请输入收货人手机号码').fill('13912345678');
     await form.getByPlaceholder('请输入详细地址').fill('测试大道 1 号');
@@ -132,11 +103,11 @@ describe('checkout in the browser', () => {
     await form.getByRole('button', { name: '保存' }).click();
     await toast('保存成功').waitFor();
 
-    await at('pages-mine/my-address/my-address');
-    const row = top().locator('[data-test="address-row"]', { hasText: '测试收货人' });
+    await atRoute(h, 'pages-mine/my-address/my-address');
+    const row = h.top.locator('[data-test="address-row"]', { hasText: '测试收货人' });
     await expect.poll(() => row.innerText()).toContain('北京市 北京市 东城区 测试大道 1 号');
     await row.click();
-    await at('pages-mall/order-confirm/order-confirm');
+    await atRoute(h, 'pages-mall/order-confirm/order-confirm');
     await expect
       .poll(() => confirm.locator('[data-test="address"]').innerText())
       .toContain('北京市 北京市 东城区 测试大道 1 号');
@@ -153,8 +124,8 @@ describe('checkout in the browser', () => {
     await expect.poll(() => cashier.innerText()).toContain('¥128.00');
     await cashier.getByRole('button', { name: '支付' }).click();
 
-    await at('pages-mall/pay-success/pay-success');
-    const result = top();
+    await atRoute(h, 'pages-mall/pay-success/pay-success');
+    const result = h.top;
     await expect.poll(() => result.innerText()).toContain('支付成功');
     const rows = await result.locator('.pay-success__row').allInnerTexts();
     expect(rows.map((r) => r.replace(/\s+/g, ''))).toEqual([
@@ -182,8 +153,8 @@ describe('checkout in the browser', () => {
     });
 
     await result.getByRole('button', { name: '查看订单' }).click();
-    await at('pages-mine/my-order/my-order');
-    const list = top();
+    await atRoute(h, 'pages-mine/my-order/my-order');
+    const list = h.top;
     for (const goods of GOODS) {
       await expect
         .poll(() => list.locator('[data-test="order-card"]', { hasText: goods.name }).count())
@@ -191,7 +162,7 @@ describe('checkout in the browser', () => {
     }
     // The payment result was replaced: going back does not return to it.
     await page.goBack();
-    await expect.poll(() => top().getAttribute('data-route')).not.toBe('pages-mall/pay-success/pay-success');
+    await expect.poll(() => h.top.getAttribute('data-route')).not.toBe('pages-mall/pay-success/pay-success');
 
     expect(h.errors.filter((e) => !/Failed to load resource/.test(e))).toEqual([]);
   });

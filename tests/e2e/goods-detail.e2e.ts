@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SMS_CODE, startHarness, type Harness } from './harness';
+import { startHarness, type Harness } from './harness';
+import { atRoute, openRoute, signInWithSms } from './steps';
 
 let h: Harness;
 
@@ -15,15 +16,6 @@ const TEL = '13900000777';
 /** Seed goods 1: 红色|S 5 at 59, 红色|M sold out; coupons 5 off and 9/10 from 100. */
 const TSHIRT = '经典纯棉圆领T恤 透气亲肤';
 
-function top() {
-  return h.page.locator('section.page[aria-hidden="false"]');
-}
-
-async function go(route: string) {
-  await h.page.evaluate((r) => (window.location.hash = `#/${r}`), route);
-  await expect.poll(() => top().getAttribute('data-route')).toBe(route.split('?')[0]);
-}
-
 function toast(text: string) {
   return h.page.locator('.van-toast').filter({ hasText: text });
 }
@@ -32,15 +24,12 @@ describe('goods detail in the browser', () => {
   it('chooses an available combination, receives coupons, adds to the cart and collects the goods', async () => {
     const { page } = h;
     await h.openApp('pages-account/sms-login/sms-login');
-    await top().getByPlaceholder('请输入登录的手机号码').fill(TEL);
-    await top().getByRole('button', { name: '发送验证码' }).click();
-    await top().getByPlaceholder('请输入6位验证码').fill(SMS_CODE);
-    await top().getByRole('button', { name: '注册/登录' }).click();
-    await expect.poll(() => top().getAttribute('data-route')).toBe('pages/tab-bar/home/home');
+    await signInWithSms(h, TEL);
+    await atRoute(h, 'pages/tab-bar/home/home');
 
-    await top().getByText(TSHIRT).first().click();
-    await expect.poll(() => top().getAttribute('data-route')).toBe('pages-mall/good-detail/good-detail');
-    const detail = top();
+    await h.top.getByText(TSHIRT).first().click();
+    await atRoute(h, 'pages-mall/good-detail/good-detail');
+    const detail = h.top;
     await expect.poll(() => detail.locator('.gd__describe').innerText()).toBe(TSHIRT);
     await expect.poll(() => detail.locator('.gd__position').innerText()).toBe('1/3');
     await expect.poll(() => detail.locator('.gd__coupon-price').innerText()).toBe('券后价 ￥54');
@@ -96,9 +85,9 @@ describe('goods detail in the browser', () => {
     await expect.poll(() => bar.locator('.gd__collect').innerText()).toBe('已收藏');
 
     for (const route of ['pages-mine/my-collect/my-collect', 'pages-mine/my-record/my-record']) {
-      await go(route);
+      await openRoute(h, route);
       await expect
-        .poll(() => top().locator('.m-good-h').allInnerTexts())
+        .poll(() => h.top.locator('.m-good-h').allInnerTexts())
         .toEqual([expect.stringContaining(TSHIRT)]);
     }
     expect(h.errors.filter((e) => !/Failed to load resource/.test(e))).toEqual([]);
@@ -115,11 +104,11 @@ describe('goods detail in the browser', () => {
 
     await h.openApp('pages-mall/good-detail/good-detail?goodId=1');
     await expect
-      .poll(() => top().locator('.gd__reviews-title').innerText())
+      .poll(() => h.top.locator('.gd__reviews-title').innerText())
       .toBe(`用户评价(${scores.length})`);
-    await top().locator('.gd__reviews-head').click();
-    await expect.poll(() => top().getAttribute('data-route')).toBe('pages-mall/good-apprise/good-apprise');
-    const reviews = top();
+    await h.top.locator('.gd__reviews-head').click();
+    await atRoute(h, 'pages-mall/good-apprise/good-apprise');
+    const reviews = h.top;
     await expect
       .poll(() => reviews.locator('.per-tabs__text').allInnerTexts())
       .toEqual([

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SEED_IDS, SEED_TELS } from '../../server/src/seedIds';
-import { SMS_CODE, startHarness, type Harness } from './harness';
+import { startHarness, type Harness } from './harness';
+import { atRoute, signInWithSms } from './steps';
 
 let h: Harness;
 
@@ -15,8 +16,6 @@ afterAll(async () => {
   await h?.close();
 });
 
-const top = () => h.page.locator('section.page[aria-hidden="false"]');
-const route = () => top().getAttribute('data-route');
 const toast = () => h.page.locator('.van-toast').last().innerText();
 
 describe('merchant centre in the browser', () => {
@@ -27,25 +26,22 @@ describe('merchant centre in the browser', () => {
       .get(SEED_IDS.plainUserId) as { id: string };
 
     await h.openApp(`pages-account/sms-login/sms-login?redirectUrl=${encodeURIComponent(HOME)}`);
-    await top().getByPlaceholder('请输入登录的手机号码').fill(SEED_TELS.manager);
-    await top().getByRole('button', { name: '发送验证码' }).click();
-    await top().getByPlaceholder('请输入6位验证码').fill(SMS_CODE);
-    await top().getByRole('button', { name: '注册/登录' }).click();
-    await expect.poll(route).toBe(HOME);
+    await signInWithSms(h, SEED_TELS.manager);
+    await atRoute(h, HOME);
     // The home tab reads the manager flag when it loads: the link is there once the app opens again.
     await h.openApp();
-    await expect.poll(route).toBe(HOME);
+    await atRoute(h, HOME);
 
-    await top().getByRole('button', { name: '店铺管理', exact: true }).click();
-    await expect.poll(route).toBe('pages-manager/page-manager/page-manager');
-    const entry = top().locator('[data-test="merchant-entry"]', { hasText: '发货中心' });
+    await h.top.getByRole('button', { name: '店铺管理', exact: true }).click();
+    await atRoute(h, 'pages-manager/page-manager/page-manager');
+    const entry = h.top.locator('[data-test="merchant-entry"]', { hasText: '发货中心' });
     await expect.poll(() => entry.locator('[data-test="undo-number"]').innerText()).toBe('1');
     await entry.click();
-    await expect.poll(route).toBe('pages-manager/page-delivery/page-delivery');
+    await atRoute(h, 'pages-manager/page-delivery/page-delivery');
 
-    const card = top().locator('[data-test="order-card"]', { hasText: BAG });
+    const card = h.top.locator('[data-test="order-card"]', { hasText: BAG });
     await card.getByRole('button', { name: '立即发货' }).click();
-    const popup = top().locator('[data-test="ship-popup"]');
+    const popup = h.top.locator('[data-test="ship-popup"]');
     await expect.poll(() => popup.isVisible()).toBe(true);
     // No camera in a plain browser: the scan says so and the number stays to be typed.
     await popup.getByRole('button', { name: '扫码' }).click();

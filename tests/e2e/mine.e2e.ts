@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SMS_CODE, startHarness, type Harness } from './harness';
+import { startHarness, type Harness } from './harness';
+import { atRoute, signInWithSms } from './steps';
 
 let h: Harness;
 
@@ -14,33 +15,20 @@ afterAll(async () => {
 const TEL = '13900000777';
 const MINE = 'pages/tab-bar/mine/mine';
 
-function top() {
-  return h.page.locator('section.page[aria-hidden="false"]');
-}
-
-async function at(route: string) {
-  await expect.poll(() => top().getAttribute('data-route')).toBe(route);
-}
-
 describe('mine tab', () => {
   it('lets a new user sign in from the mine tab, rename themselves in settings and open the unpaid orders', async () => {
     const { page } = h;
     await h.openApp();
-    await at('pages/tab-bar/home/home');
+    await atRoute(h, 'pages/tab-bar/home/home');
     await page.getByRole('navigation', { name: 'tab bar' }).getByText('我的', { exact: true }).click();
-    await at(MINE);
-    const mine = top();
+    await atRoute(h, MINE);
+    const mine = h.top;
     await mine.getByRole('button', { name: '立即登录' }).click();
 
-    await at('pages-account/sms-login/sms-login');
-    const login = top();
-    await login.getByPlaceholder('请输入登录的手机号码').fill(TEL);
-    await login.getByRole('button', { name: '发送验证码' }).click();
-    await login.getByRole('button', { name: /^\d+\(s\)$/ }).waitFor();
-    await login.getByPlaceholder('请输入6位验证码').fill(SMS_CODE);
-    await login.getByRole('button', { name: '注册/登录' }).click();
+    await atRoute(h, 'pages-account/sms-login/sms-login');
+    await signInWithSms(h, TEL);
 
-    await at(MINE);
+    await atRoute(h, MINE);
     const userId = (
       h.server.db.prepare("SELECT id FROM users WHERE tel = ? AND kind = 'user'").get(TEL) as {
         id: number;
@@ -53,8 +41,8 @@ describe('mine tab', () => {
     await expect.poll(() => mine.locator('[data-test="balance"]').innerText()).toBe('0.00');
 
     await mine.getByRole('button', { name: '账户设置' }).click();
-    await at('pages-mine/setting/setting');
-    const setting = top();
+    await atRoute(h, 'pages-mine/setting/setting');
+    const setting = h.top;
     const nick = setting.getByPlaceholder('请填写昵称');
     await expect.poll(() => nick.inputValue()).toBe('用户0777');
     expect(await setting.locator('[data-test="phone"]').innerText()).toBe(TEL);
@@ -67,11 +55,11 @@ describe('mine tab', () => {
     expect(saved.nick_name).toBe('鹿鹿的小店');
 
     await setting.locator('.van-nav-bar__left').click();
-    await at(MINE);
+    await atRoute(h, MINE);
     await expect.poll(() => head.innerText()).toContain('鹿鹿的小店');
 
     await mine.getByRole('button', { name: '待支付' }).click();
-    await at('pages-mine/my-order/my-order');
+    await atRoute(h, 'pages-mine/my-order/my-order');
     expect(decodeURIComponent(page.url())).toContain('#/pages-mine/my-order/my-order?orderType=1');
 
     expect(h.errors.filter((e) => !/Failed to load resource/.test(e))).toEqual([]);

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Locator } from 'playwright-core';
 import { createOrderGroup } from '../../server/src/api/order';
 import { SEED_IDS, SEED_TELS } from '../../server/src/seedIds';
-import { SMS_CODE, startHarness, type Harness } from './harness';
+import { startHarness, type Harness } from './harness';
+import { atRoute, lineCount, openRoute, signInWithSms } from './steps';
 
 let h: Harness;
 
@@ -38,31 +38,8 @@ afterAll(async () => {
   await h?.close();
 });
 
-function topScreen() {
-  return h.page.locator('section.page[aria-hidden="false"]');
-}
-
 function card(name: string) {
-  return topScreen().locator('[data-test="order-card"]', { hasText: name });
-}
-
-/** How many lines the text of an element takes on screen. */
-function lineCount(locator: Locator): Promise<number> {
-  return locator.evaluate((el) => {
-    const bottoms = new Set<number>();
-    const texts = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
-    for (let node = texts.nextNode(); node; node = texts.nextNode()) {
-      const range = document.createRange();
-      range.selectNodeContents(node);
-      for (const r of range.getClientRects()) bottoms.add(Math.round(r.bottom));
-    }
-    return bottoms.size;
-  });
-}
-
-async function openRoute(route: string) {
-  await h.page.evaluate((r) => (window.location.hash = `#/${r}`), route);
-  await expect.poll(() => topScreen().getAttribute('data-route')).toBe(route.split('?')[0]);
+  return h.top.locator('[data-test="order-card"]', { hasText: name });
 }
 
 describe('orders in the browser', () => {
@@ -72,16 +49,11 @@ describe('orders in the browser', () => {
     await h.openApp(
       `pages-account/sms-login/sms-login?redirectUrl=${encodeURIComponent(`${list}?orderType=1`)}`,
     );
-    await topScreen().getByPlaceholder('请输入登录的手机号码').fill(SEED_TELS.plain);
-    await topScreen().getByRole('button', { name: '发送验证码' }).click();
-    await topScreen().getByPlaceholder('请输入6位验证码').fill(SMS_CODE);
-    await topScreen().getByRole('button', { name: '注册/登录' }).click();
-    await expect.poll(() => topScreen().getAttribute('data-route')).toBe(list);
+    await signInWithSms(h, SEED_TELS.plain);
+    await atRoute(h, list);
 
     // 待支付: both new orders; pay the cleanser in the sandbox cashier.
-    await expect
-      .poll(() => topScreen().locator('[role="tab"][aria-selected="true"]').innerText())
-      .toBe('待支付');
+    await expect.poll(() => h.top.locator('[role="tab"][aria-selected="true"]').innerText()).toBe('待支付');
     await card(MASK.name).waitFor();
     // An unpaid order's four buttons stay on one row under its card.
     const rowTops = await Promise.all(
@@ -96,44 +68,40 @@ describe('orders in the browser', () => {
     await cashier.waitFor();
     expect(await cashier.innerText()).toContain('¥59.90');
     await cashier.getByRole('button', { name: '支付' }).click();
-    await expect
-      .poll(() => topScreen().getAttribute('data-route'))
-      .toBe('pages-mall/pay-success/pay-success');
+    await atRoute(h, 'pages-mall/pay-success/pay-success');
 
-    await openRoute(`${list}?orderType=2`);
+    await openRoute(h, `${list}?orderType=2`);
     const paid = card(CLEANSER.name);
     await expect.poll(() => paid.locator('[data-test="order-state"]').innerText()).toBe('待发货');
     await paid.getByRole('button', { name: '查看订单' }).click();
-    await expect
-      .poll(() => topScreen().getAttribute('data-route'))
-      .toBe('pages-mine/order-detail/order-detail');
-    await expect.poll(() => topScreen().locator('[data-test="state-title"]').innerText()).toBe('待发货');
-    expect(await topScreen().locator('[data-test="state-tip"]').innerText()).toBe('商家将尽快为您安排发货');
-    expect(await topScreen().innerText()).toContain('微信订单号');
+    await atRoute(h, 'pages-mine/order-detail/order-detail');
+    await expect.poll(() => h.top.locator('[data-test="state-title"]').innerText()).toBe('待发货');
+    expect(await h.top.locator('[data-test="state-tip"]').innerText()).toBe('商家将尽快为您安排发货');
+    expect(await h.top.innerText()).toContain('微信订单号');
 
     // The other one: cancelled on its detail, where the countdown was running.
-    await openRoute(`${list}?orderType=1`);
+    await openRoute(h, `${list}?orderType=1`);
     await card(MASK.name).getByRole('button', { name: '查看订单' }).click();
     await expect
-      .poll(() => topScreen().locator('[data-test="state-tip"]').innerText())
+      .poll(() => h.top.locator('[data-test="state-tip"]').innerText())
       .toMatch(/^剩余时间 00时1[0-4]分\d\d秒$/);
-    await topScreen().getByRole('button', { name: '取消订单' }).click();
+    await h.top.getByRole('button', { name: '取消订单' }).click();
     const question = page.locator('.van-dialog', { hasText: '你确定要取消此订单吗?' });
     await question.getByRole('button', { name: '确认' }).click();
-    await expect.poll(() => topScreen().locator('[data-test="state-title"]').innerText()).toBe('订单已关闭');
-    expect(await topScreen().locator('[data-test="state-tip"]').innerText()).toBe('感谢您的支持');
+    await expect.poll(() => h.top.locator('[data-test="state-title"]').innerText()).toBe('订单已关闭');
+    expect(await h.top.locator('[data-test="state-tip"]').innerText()).toBe('感谢您的支持');
     await expect.poll(() => page.locator('.van-toast').innerText()).toContain('取消订单成功');
 
-    await openRoute(`${list}?orderType=1`);
-    await expect.poll(() => topScreen().locator('.van-empty').count()).toBe(1);
+    await openRoute(h, `${list}?orderType=1`);
+    await expect.poll(() => h.top.locator('.van-empty').count()).toBe(1);
     expect(await card(MASK.name).count()).toBe(0);
 
     // The seed's shipped order: its tracking in the logistics popup.
-    await openRoute(`${list}?orderType=3`);
-    const shipped = topScreen().locator('[data-test="order-card"]').first();
+    await openRoute(h, `${list}?orderType=3`);
+    const shipped = h.top.locator('[data-test="order-card"]').first();
     await expect.poll(() => shipped.locator('[data-test="order-state"]').innerText()).toBe('已发货');
     await shipped.getByRole('button', { name: '查看物流' }).click();
-    const popup = topScreen().locator('[data-test="logistics"]');
+    const popup = h.top.locator('[data-test="logistics"]');
     await expect
       .poll(() => popup.locator('[data-test="logistics-number"]').innerText())
       .toMatch(/^中通快递 ZTO\d{12}$/);
@@ -142,16 +110,16 @@ describe('orders in the browser', () => {
       '快件已到达',
     );
     expect(await popup.locator('[data-test="logistics-station"]').count()).toBe(4);
-    expect(await topScreen().getAttribute('data-route')).toBe(list);
+    expect(await h.top.getAttribute('data-route')).toBe(list);
 
     // The seed's completed order offers four buttons on its detail: all of them fit, none wraps.
-    await openRoute(`${list}?orderType=0`);
-    const completed = topScreen()
+    await openRoute(h, `${list}?orderType=0`);
+    const completed = h.top
       .locator('[data-test="order-card"]')
       .filter({ has: page.locator('[data-test="order-state"]', { hasText: '交易完成' }) })
       .first();
     await completed.getByRole('button', { name: '查看订单' }).click();
-    const bar = topScreen().locator('[data-test="detail-button"]');
+    const bar = h.top.locator('[data-test="detail-button"]');
     await expect.poll(() => bar.count()).toBe(4);
     const width = page.viewportSize()!.width;
     for (const button of await bar.all()) {

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SEED_IDS, SEED_TELS } from '../../server/src/seedIds';
-import { SMS_CODE, startHarness, type Harness } from './harness';
+import { startHarness, type Harness } from './harness';
+import { atRoute, openRoute, signInWithSms } from './steps';
 
 let h: Harness;
 
@@ -21,15 +22,8 @@ afterAll(async () => {
   await h?.close();
 });
 
-const top = () => h.page.locator('section.page[aria-hidden="false"]');
-const route = () => top().getAttribute('data-route');
-const card = (name: string) => top().locator('[data-test="order-card"]', { hasText: name });
+const card = (name: string) => h.top.locator('[data-test="order-card"]', { hasText: name });
 const toast = () => h.page.locator('.van-toast').last().innerText();
-
-async function openRoute(target: string) {
-  await h.page.evaluate((r) => (window.location.hash = `#/${r}`), target);
-  await expect.poll(route).toBe(target.split('?')[0]);
-}
 
 function orderOf(goodsId: number): string {
   return (
@@ -46,31 +40,28 @@ describe('reviews and refunds in the browser', () => {
     await h.openApp(
       `pages-account/sms-login/sms-login?redirectUrl=${encodeURIComponent(`${list}?orderType=4`)}`,
     );
-    await top().getByPlaceholder('请输入登录的手机号码').fill(SEED_TELS.plain);
-    await top().getByRole('button', { name: '发送验证码' }).click();
-    await top().getByPlaceholder('请输入6位验证码').fill(SMS_CODE);
-    await top().getByRole('button', { name: '注册/登录' }).click();
-    await expect.poll(route).toBe(list);
+    await signInWithSms(h, SEED_TELS.plain);
+    await atRoute(h, list);
 
     // 待评价: the face masks.
     await card(MASK).getByRole('button', { name: '我要评价' }).click();
-    await expect.poll(route).toBe('pages-mall/order-apprise/order-apprise');
-    expect(await top().innerText()).toContain(MASK);
+    await atRoute(h, 'pages-mall/order-apprise/order-apprise');
+    expect(await h.top.innerText()).toContain(MASK);
     const chooser = page.waitForEvent('filechooser');
-    await top().locator('[data-test="add-picture"]').click();
+    await h.top.locator('[data-test="add-picture"]').click();
     await (await chooser).setFiles({ name: 'mask.png', mimeType: 'image/png', buffer: PNG });
-    await expect.poll(() => top().locator('[data-test="picture"]').count()).toBe(1);
-    await top().getByPlaceholder('展开说说对商品的想法吧...').fill('补水效果很好，会回购');
-    await top().locator('[data-test="score-row"]').nth(2).locator('.van-rate__item').nth(3).click();
-    expect(await top().locator('[data-test="score-text"]').nth(2).innerText()).toBe('满意');
-    await top().getByRole('button', { name: '发布评价' }).click();
-    await expect.poll(route).toBe(list);
+    await expect.poll(() => h.top.locator('[data-test="picture"]').count()).toBe(1);
+    await h.top.getByPlaceholder('展开说说对商品的想法吧...').fill('补水效果很好，会回购');
+    await h.top.locator('[data-test="score-row"]').nth(2).locator('.van-rate__item').nth(3).click();
+    expect(await h.top.locator('[data-test="score-text"]').nth(2).innerText()).toBe('满意');
+    await h.top.getByRole('button', { name: '发布评价' }).click();
+    await atRoute(h, list);
     await expect.poll(toast).toContain('发布评价成功');
     await expect.poll(() => card(MASK).getByRole('button', { name: '我要评价' }).count()).toBe(0);
 
     // The review is the newest under the goods' reviews, with the uploaded picture.
-    await openRoute('pages-mall/good-apprise/good-apprise?goodId=13');
-    const newest = top().locator('.m-apprise', { hasText: '补水效果很好，会回购' });
+    await openRoute(h, 'pages-mall/good-apprise/good-apprise?goodId=13');
+    const newest = h.top.locator('.m-apprise', { hasText: '补水效果很好，会回购' });
     await newest.waitFor();
     const picture = await newest.locator('img').last().getAttribute('src');
     expect(picture).toMatch(
@@ -81,41 +72,41 @@ describe('reviews and refunds in the browser', () => {
 
     // The paid phone bag: a refund applied for from its detail.
     const bag = orderOf(10);
-    await openRoute(`pages-mine/order-detail/order-detail?orderNumber=${bag}`);
-    await expect.poll(() => top().locator('[data-test="state-title"]').innerText()).toBe('待发货');
-    await top().getByRole('button', { name: '申请退款' }).click();
-    await expect.poll(route).toBe('pages-mine/order-refund/order-refund');
-    expect(await top().innerText()).toContain(BAG);
-    await top().getByRole('button', { name: '提交' }).click();
+    await openRoute(h, `pages-mine/order-detail/order-detail?orderNumber=${bag}`);
+    await expect.poll(() => h.top.locator('[data-test="state-title"]').innerText()).toBe('待发货');
+    await h.top.getByRole('button', { name: '申请退款' }).click();
+    await atRoute(h, 'pages-mine/order-refund/order-refund');
+    expect(await h.top.innerText()).toContain(BAG);
+    await h.top.getByRole('button', { name: '提交' }).click();
     await expect.poll(toast).toContain('请选择退款类型');
-    await top().locator('[data-test="kind-row"]').click();
+    await h.top.locator('[data-test="kind-row"]').click();
     await page.locator('.van-popup .van-picker__confirm').click();
-    await top().locator('[data-test="reason-row"]').click();
+    await h.top.locator('[data-test="reason-row"]').click();
     await page.locator('.van-popup .van-picker__confirm').click();
-    expect(await top().locator('[data-test="kind"]').innerText()).toBe('仅退款');
-    expect(await top().locator('[data-test="reason"]').innerText()).toBe('不想要了');
-    await top().locator('[data-test="remarks"] textarea').fill('买错颜色了');
+    expect(await h.top.locator('[data-test="kind"]').innerText()).toBe('仅退款');
+    expect(await h.top.locator('[data-test="reason"]').innerText()).toBe('不想要了');
+    await h.top.locator('[data-test="remarks"] textarea').fill('买错颜色了');
     await page.waitForTimeout(900); // the button's tap lock
-    await top().getByRole('button', { name: '提交' }).click();
-    await expect.poll(route).toBe(list);
+    await h.top.getByRole('button', { name: '提交' }).click();
+    await atRoute(h, list);
     await expect.poll(toast).toContain('退款申请已提交');
 
-    await openRoute(`pages-mine/order-detail/order-detail?orderNumber=${bag}`);
-    await expect.poll(() => top().locator('[data-test="state-title"]').innerText()).toBe('退款中');
-    await top().getByRole('button', { name: '查看退款详情' }).click();
-    await expect.poll(route).toBe('pages-mine/order-refund-progress/order-refund-progress');
-    await expect.poll(() => top().locator('[data-test="info-row"]').last().innerText()).toContain('等待审核');
-    expect(await top().locator('[data-test="step"]').first().innerText()).toContain('提交申请');
-    expect(await top().innerText()).toContain('买错颜色了');
-    await top().getByRole('button', { name: '取消退款' }).click();
+    await openRoute(h, `pages-mine/order-detail/order-detail?orderNumber=${bag}`);
+    await expect.poll(() => h.top.locator('[data-test="state-title"]').innerText()).toBe('退款中');
+    await h.top.getByRole('button', { name: '查看退款详情' }).click();
+    await atRoute(h, 'pages-mine/order-refund-progress/order-refund-progress');
+    await expect.poll(() => h.top.locator('[data-test="info-row"]').last().innerText()).toContain('等待审核');
+    expect(await h.top.locator('[data-test="step"]').first().innerText()).toContain('提交申请');
+    expect(await h.top.innerText()).toContain('买错颜色了');
+    await h.top.getByRole('button', { name: '取消退款' }).click();
     await page
       .locator('.van-dialog', { hasText: '确认取消退款吗？' })
       .getByRole('button', { name: '确认' })
       .click();
-    await expect.poll(route).toBe('pages-mine/order-detail/order-detail');
+    await atRoute(h, 'pages-mine/order-detail/order-detail');
     await expect.poll(toast).toContain('取消成功');
-    await expect.poll(() => top().locator('[data-test="state-title"]').innerText()).toBe('待发货');
-    expect(await top().getByRole('button', { name: '查看历史退款' }).count()).toBe(1);
+    await expect.poll(() => h.top.locator('[data-test="state-title"]').innerText()).toBe('待发货');
+    expect(await h.top.getByRole('button', { name: '查看历史退款' }).count()).toBe(1);
 
     expect(h.errors.filter((e) => !/Failed to load resource/.test(e))).toEqual([]);
   });

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TAB_BAR } from '../../src/app/routes';
 import { startHarness, type Harness } from './harness';
+import { atRoute } from './steps';
 
 let h: Harness;
 
@@ -15,10 +16,6 @@ afterAll(async () => {
 const SELECTED = 'rgb(201, 27, 38)';
 const NORMAL = 'rgb(102, 102, 102)';
 
-function topScreen() {
-  return h.top;
-}
-
 describe('app shell in the browser', () => {
   it('switches through the five tabs and returns from a pushed screen with the back button', async () => {
     await h.openApp();
@@ -29,7 +26,7 @@ describe('app shell in the browser', () => {
 
     for (const item of TAB_BAR.items) {
       await tabbar.getByText(item.text, { exact: true }).click();
-      await expect.poll(() => topScreen().getAttribute('data-route')).toBe(item.path);
+      await atRoute(h, item.path);
       expect(page.url()).toContain(`#/${item.path}`);
       const colours = await tabbar
         .locator('.van-tabbar-item')
@@ -40,12 +37,12 @@ describe('app shell in the browser', () => {
     // A pushed screen named in the address covers the tab and hides the tab bar.
     const pushed = 'pages-mine/about-us/about-us';
     await page.evaluate((route) => (window.location.hash = `#/${route}`), pushed);
-    await expect.poll(() => topScreen().getAttribute('data-route')).toBe(pushed);
+    await atRoute(h, pushed);
     await expect.poll(() => tabbar.count()).toBe(0);
-    await expect.poll(() => topScreen().innerText()).not.toBe('');
+    await expect.poll(() => h.top.innerText()).not.toBe('');
 
     await page.goBack();
-    await expect.poll(() => topScreen().getAttribute('data-route')).toBe(TAB_BAR.items[4].path);
+    await atRoute(h, TAB_BAR.items[4].path);
     await tabbar.waitFor();
     expect(page.url()).toContain(`#/${TAB_BAR.items[4].path}`);
     expect(h.errors.filter((e) => !/Failed to load resource/.test(e))).toEqual([]);

@@ -2,6 +2,7 @@
 // object storage, each path replaced by its address as its upload completes.
 import { settings } from '@/app/settings';
 import { platform } from '@/platform';
+import { toast } from '@/utils/toast';
 
 /** Most pictures a review or a feedback carries. */
 export const MAX_PICTURES = 6;
@@ -43,6 +44,19 @@ export async function uploadLocalPictures(pictures: string[], upload: Upload): P
     }),
   );
   return pictures.every(isStorageAddress);
+}
+
+/** `uploadLocalPictures` under the loading notice; a picture left local is reported here. */
+export async function uploadWithNotice(pictures: string[], upload: Upload): Promise<boolean> {
+  toast.showLoading('上传图片中...');
+  let uploaded: boolean;
+  try {
+    uploaded = await uploadLocalPictures(pictures, upload);
+  } finally {
+    toast.hideLoading();
+  }
+  if (!uploaded) toast.err('上传图片失败,请重试');
+  return uploaded;
 }
 
 /** Opens the picture chooser for the room left; a cancelled or failed choice adds nothing. */
