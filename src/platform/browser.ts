@@ -6,7 +6,7 @@ import { createMeasure } from './measure';
 import { createMedia } from './media';
 import { createNotices } from './notices';
 import { createPageStack, type PageStackController } from './pageStack';
-import { notOpenLoader, screenLoader } from './screens';
+import { loadFailedLoader, notOpenLoader, screenLoader } from './screens';
 import { createSocketClient } from './socket';
 import { createStorage } from './storage';
 import { createSystem } from './system';
@@ -24,6 +24,7 @@ export function createBrowserPlatform(): BrowserPlatform {
     entry: ENTRY_ROUTE,
     resolve: screenLoader,
     notOpen: notOpenLoader,
+    loadFailed: loadFailedLoader,
     history: true,
   });
   const visibility = createVisibility();

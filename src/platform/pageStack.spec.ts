@@ -8,6 +8,7 @@ import { onHide, onLoad, onReady, onShow, onUnload } from './lifecycle';
 import { createPageStack, type PageStackController } from './pageStack';
 import StackView from './StackView.vue';
 import NotOpen from '@/app/NotOpen.vue';
+import LoadFailed from './LoadFailed.vue';
 
 const HOME = 'pages/tab-bar/home/home';
 const CATEGORY = 'pages/tab-bar/category/category';
@@ -15,6 +16,7 @@ const A = 'pages-mall/a/a';
 const B = 'pages-mall/b/b';
 const C = 'pages-mall/c/c';
 const UNBUILT = 'pages-mine/unbuilt/unbuilt';
+const OFFLINE = 'pages-mine/offline/offline';
 
 let log: string[];
 let queries: Record<string, Record<string, string>>;
@@ -64,10 +66,17 @@ function makeStack(history = false): PageStackController {
       { path: B },
       { path: C },
       { path: UNBUILT },
+      { path: OFFLINE },
     ],
     entry: HOME,
-    resolve: (route) => (files[route] ? () => Promise.resolve(files[route]) : undefined),
+    resolve: (route) =>
+      route === OFFLINE
+        ? () => Promise.reject(new TypeError('Failed to fetch dynamically imported module'))
+        : files[route]
+          ? () => Promise.resolve(files[route])
+          : undefined,
     notOpen: () => Promise.resolve(NotOpen),
+    loadFailed: () => Promise.resolve(LoadFailed),
     history,
   });
 }
@@ -269,6 +278,17 @@ describe('page stack', () => {
     await settle();
     expect(routes()).toEqual([HOME]);
     expect(visibleScreen()).toBe('home');
+  });
+
+  it('tells the user when a screen cannot be fetched, with a way to reload', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await open();
+    stack.navigateTo(`/${OFFLINE}`);
+    await settle();
+    expect(routes()).toEqual([HOME, OFFLINE]);
+    const top = wrapper.findAll('section.page').find((s) => s.attributes('aria-hidden') === 'false');
+    expect(top?.text()).toContain('网络不佳,请稍后再试.');
+    expect(top?.find('button').text()).toBe('重新加载');
   });
 
   it('hides and shows the top screen with the app', async () => {

@@ -30,6 +30,8 @@ export interface PageStackOptions {
   resolve(route: string): ScreenLoader | undefined;
   /** Shown for a route of the table whose screen is not built. */
   notOpen: ScreenLoader;
+  /** Shown when a screen's code cannot be fetched; defaults to `notOpen`. */
+  loadFailed?: ScreenLoader;
   /** Keep window.location's hash and the back button in step (off in most tests). */
   history?: boolean;
 }
@@ -103,7 +105,7 @@ export function createPageStack(options: PageStackOptions): PageStackController 
       .then((c) => (screen.component.value = markRaw(c)))
       .catch((err: unknown) => {
         console.error(`cannot load screen ${route}`, err);
-        return options.notOpen().then((c) => (screen.component.value = markRaw(c)));
+        return (options.loadFailed ?? options.notOpen)().then((c) => (screen.component.value = markRaw(c)));
       });
     return screen;
   }

@@ -1,6 +1,8 @@
 import type { Component } from 'vue';
 import type { ScreenLoader } from './pageStack';
 import { findRoute } from '@/app/routes';
+import NotOpen from '@/app/NotOpen.vue';
+import LoadFailed from './LoadFailed.vue';
 
 // Every screen file is its own lazily loaded chunk; a route is its file path without ".vue".
 // Other components beside the screens are not routes and cannot be opened by address.
@@ -17,4 +19,6 @@ export function screenLoader(route: string): ScreenLoader | undefined {
   return loaders.get(route);
 }
 
-export const notOpenLoader: ScreenLoader = () => import('../app/NotOpen.vue').then((m) => m.default);
+// Both are part of the entry chunk: they must show when nothing more can be fetched.
+export const notOpenLoader: ScreenLoader = () => Promise.resolve(NotOpen);
+export const loadFailedLoader: ScreenLoader = () => Promise.resolve(LoadFailed);
