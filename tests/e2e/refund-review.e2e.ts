@@ -46,7 +46,7 @@ describe('reviews and refunds in the browser', () => {
     // 待评价: the face masks.
     await card(MASK).getByRole('button', { name: '我要评价' }).click();
     await atRoute(h, 'pages-mall/order-apprise/order-apprise');
-    expect(await h.top.innerText()).toContain(MASK);
+    await expect.poll(() => h.top.innerText()).toContain(MASK);
     const chooser = page.waitForEvent('filechooser');
     await h.top.locator('[data-test="add-picture"]').click();
     await (await chooser).setFiles({ name: 'mask.png', mimeType: 'image/png', buffer: PNG });

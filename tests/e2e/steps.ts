@@ -4,9 +4,14 @@ import type { Locator } from 'playwright-core';
 import { expect } from 'vitest';
 import { SMS_CODE, type Harness } from './harness';
 
-/** Waits until the screen on top is `route`; a query after "?" is not part of the screen's name. */
+/**
+ * Waits until the screen on top is `route` (a query after "?" is not part of the screen's name)
+ * and its code has arrived and drawn once: screens are fetched when first opened.
+ */
 export async function atRoute(h: Harness, route: string): Promise<void> {
   await expect.poll(() => h.top.getAttribute('data-route')).toBe(route.split('?')[0]);
+  await expect.poll(() => h.top.locator('.page__scroll > *').count()).toBeGreaterThan(0);
+  await h.page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve(null))));
 }
 
 /** Opens `route` in the running app as a link would, and waits for its screen. */
