@@ -99,5 +99,6 @@ describe('malformed parameters', () => {
     }
     expect(faults).toEqual([]);
     expect(c.logs.filter((l) => l.startsWith('error'))).toEqual([]);
-  });
+    // Every operation times every value: about 2000 requests, too many for the default 5 s on a busy machine.
+  }, 60_000);
 });
