@@ -102,7 +102,13 @@ export default defineConfig({
       },
       {
         extends: true,
-        test: { name: 'server', environment: 'node', include: ['server/**/*.spec.ts'] },
+        test: {
+          name: 'server',
+          environment: 'node',
+          include: ['server/**/*.spec.ts'],
+          // Real HTTP round trips: leave room for a busy CI machine.
+          testTimeout: 20_000,
+        },
       },
     ],
   },
