@@ -7,7 +7,7 @@ import { app } from '@/utils/appUtil';
 import { cache } from '@/utils/cache';
 import { nav } from '@/utils/nav';
 import { toast } from '@/utils/toast';
-import { submitLock } from '@/pages-mall/order-confirm/submitLock';
+import { submitLock } from '@/utils/submitLock';
 import { addressHandOver, EDIT_ADDRESS_ROUTE, reviewRoute } from './orderState';
 
 export const CANCEL_QUESTION = '你确定要取消此订单吗?';
@@ -31,16 +31,10 @@ export interface OrderActions {
   review(order: OrderRecord): void;
 }
 
-/** A lock that frees itself once its request would have timed out (see `submitLock`). */
-export function busyLock() {
-  const lock = submitLock();
-  return { take: () => lock.tryStart(), free: () => lock.end() };
-}
-
 /** One set per screen: a cancel or payment under way cannot be started a second time. */
 export function orderActions(): OrderActions {
-  const cancelling = busyLock();
-  const paying = busyLock();
+  const cancelling = submitLock();
+  const paying = submitLock();
 
   return {
     async cancel(orderId) {
@@ -50,7 +44,7 @@ export function orderActions(): OrderActions {
       } catch {
         return false;
       }
-      if (!cancelling.take()) return false;
+      if (!cancelling.tryStart()) return false;
       try {
         await apis.CancelOrder({ orderNumber: orderId });
         return true;
@@ -58,12 +52,12 @@ export function orderActions(): OrderActions {
         // Refused and reported by the request pipeline: the order stays as shown.
         return false;
       } finally {
-        cancelling.free();
+        cancelling.end();
       }
     },
 
     async pay(orderId) {
-      if (!paying.take()) return;
+      if (!paying.tryStart()) return;
       try {
         const record = await apis.UnIfiedMallOrder({
           key: orderId,
@@ -75,7 +69,7 @@ export function orderActions(): OrderActions {
       } catch {
         // A refused request is reported by the pipeline; an abandoned payment leaves the screen as it is.
       } finally {
-        paying.free();
+        paying.end();
       }
     },
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { submitLock } from './submitLock';
+import { submitLock } from '@/utils/submitLock';
 
 describe('submit lock', () => {
   it('refuses a second start while the first is under way, and frees itself after the limit', () => {
