@@ -10,7 +10,7 @@ import { app } from '@/utils/appUtil';
 import { toBase64, utf8 } from '@/utils/rijndael';
 import { hmacSha1 } from '@/utils/hmacSha1';
 import { apis, type OssCredentials } from './apis';
-import { noOutcome } from './request';
+import { settled } from './request';
 
 /** The feedback screen names no folder: its pictures go here. */
 export const FEEDBACK_FOLDER = 'feedback';
@@ -52,9 +52,7 @@ async function credentials(): Promise<OssCredentials | undefined> {
   const cached = cache.getOssTokenInfo<OssCredentials>();
   if (isCredentials(cached) && Date.now() <= cached.Expiration) return cached;
   const request = apis.GetOssToken();
-  const fresh = await Promise.race([request, noOutcome(request).then(() => undefined)]).catch(
-    () => undefined,
-  );
+  const fresh = await settled(request).catch(() => undefined);
   if (!hasKeys(fresh)) return undefined;
   const kept: OssCredentials = { ...fresh, Expiration: Date.now() + CREDENTIAL_LIFETIME_MS };
   cache.setOssTokenInfo(kept);

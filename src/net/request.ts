@@ -398,11 +398,16 @@ const noOutcomes = new WeakMap<Promise<unknown>, Promise<void>>();
 
 /**
  * Completes when the pipeline has handled the answer to `result` with a reaction that leaves
- * `result` with neither outcome (login screen, dialog, server-error notice). For services that
- * must not wait on such a request forever; callers of screens never need it.
+ * `result` with neither outcome (login screen, dialog, server-error notice). For callers that
+ * must not wait on such a request forever: busy marks, spinners, pending list pages.
  */
 export function noOutcome(result: Promise<unknown>): Promise<void> {
   return noOutcomes.get(result) ?? new Promise<void>(() => undefined);
+}
+
+/** `result`, but failing instead of staying pending when the pipeline leaves it without an outcome. */
+export function settled<T>(result: Promise<T>): Promise<T> {
+  return Promise.race([result, noOutcome(result).then(() => Promise.reject(new Error('no outcome')))]);
 }
 
 /** GET on the main API server (or an absolute address). */
