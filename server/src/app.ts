@@ -11,6 +11,7 @@ import { join } from 'node:path';
 import { verifyAccess } from './auth';
 import { readConfig, type ServerConfig } from './config';
 import { getMeta, openDb, setMeta, type Db } from './db';
+import { Faults } from './faults';
 import { resolveInside, sendFile, sendText, serveApp } from './http';
 import { createOssHandler } from './oss';
 import { CORS_HEADERS, Router, type AreaModule, type Logger } from './router';
@@ -34,6 +35,8 @@ export interface CreateServerOptions {
   config?: Partial<ServerConfig>;
   /** Seed a fresh database (default true). */
   seed?: boolean;
+  /** Fault rules as in FAULTS (see faults.ts); overrides the environment's. */
+  faults?: string;
 }
 
 export interface RunningServer {
@@ -45,6 +48,8 @@ export interface RunningServer {
   db: Db;
   config: ServerConfig;
   router: Router;
+  /** The injected faults; `faults.set('Op=delay:3000')` changes them while the server runs. */
+  faults: Faults;
   close(): Promise<void>;
 }
 
@@ -110,6 +115,9 @@ export async function createServer(options: CreateServerOptions = {}): Promise<R
   if (options.port !== undefined) config.port = options.port;
   if (options.ossPort !== undefined) config.ossPort = options.ossPort;
   if (options.host !== undefined) config.host = options.host;
+  if (options.faults !== undefined) config.faults = options.faults;
+  // Parsed before anything opens, so a mistyped rule stops the start with its message.
+  const faults = new Faults(config.faults);
   const now = options.now ?? (() => Date.now());
   const log: Logger = options.log ?? ((line) => console.log(line));
 
@@ -129,7 +137,7 @@ export async function createServer(options: CreateServerOptions = {}): Promise<R
     })();
   }
 
-  const router = new Router({ db, config, now, log });
+  const router = new Router({ db, config, now, log, faults });
   for (const { mod } of modules) mod.register?.(router);
 
   let ossPort = 0;
@@ -216,6 +224,7 @@ export async function createServer(options: CreateServerOptions = {}): Promise<R
     db,
     config,
     router,
+    faults,
     async close() {
       if (closed) return;
       closed = true;

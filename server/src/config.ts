@@ -31,6 +31,8 @@ export interface ServerConfig {
   seedPassword: string;
   distDir: string;
   seedMediaDir: string;
+  /** Fault rules (see faults.ts); empty: every operation acts normally. */
+  faults: string;
 }
 
 function int(v: string | undefined, fallback: number): number {
@@ -62,5 +64,6 @@ export function readConfig(env: Record<string, string | undefined> = process.env
     seedPassword: env.SEED_PASSWORD || '123456',
     distDir: env.DIST_DIR || join(serverDir, '..', 'dist'),
     seedMediaDir: join(serverDir, 'seed', 'media'),
+    faults: env.FAULTS ?? '',
   };
 }

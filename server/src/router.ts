@@ -1,10 +1,11 @@
 import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
-import type { Server } from 'node:http';
+import { STATUS_CODES, type Server } from 'node:http';
 import type { Caller } from './auth';
 import { verifyAccess } from './auth';
 import type { ServerConfig } from './config';
 import type { Db } from './db';
 import { EnvelopeError, openGet, openPost, requestKeys, type Params } from './envelope';
+import { describeFault, Faults } from './faults';
 import { readBody } from './http';
 
 /** State codes of the response envelope that the app reacts to. */
@@ -385,6 +386,8 @@ export interface RouterDeps {
   config: ServerConfig;
   now: () => number;
   log: Logger;
+  /** Injected faults; default: the rules of config.faults. */
+  faults?: Faults;
 }
 
 /**
@@ -397,6 +400,7 @@ export class Router {
   readonly now: () => number;
   readonly hooks: Hooks = { baseInfo: [], signIn: [] };
   readonly logLine: Logger;
+  readonly faults: Faults;
   private readonly routes = new Map<string, Route>();
 
   constructor(deps: RouterDeps) {
@@ -404,6 +408,7 @@ export class Router {
     this.config = deps.config;
     this.now = deps.now;
     this.logLine = deps.log;
+    this.faults = deps.faults ?? new Faults(deps.config.faults);
   }
 
   get(path: string, handler: Handler, opts: RouteOptions = {}): void {
@@ -442,10 +447,31 @@ export class Router {
   ): Promise<void> {
     const started = Date.now();
     const method = req.method === 'POST' ? 'POST' : 'GET';
+    const prefix = server === 'im' ? '/im-api/' : '/api/';
+    const fault = this.faults.take(server, path);
     let envelope: Envelope;
     let status = 200;
+    if (fault) {
+      this.logLine(`fault ${prefix}${path}: ${describeFault(fault)}`);
+      if (fault.delayMs) await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
+      if (fault.drop) {
+        req.socket.destroy();
+        this.logLine(`${method} ${prefix}${path} dropped ${Date.now() - started}ms`);
+        return;
+      }
+      if (fault.status) {
+        if (!res.headersSent) {
+          res.writeHead(fault.status, { 'Content-Type': 'text/plain; charset=utf-8', ...CORS_HEADERS });
+        }
+        res.end(STATUS_CODES[fault.status] ?? 'Error');
+        this.logLine(`${method} ${prefix}${path} HTTP ${fault.status} ${Date.now() - started}ms`);
+        return;
+      }
+    }
     try {
-      if (req.method !== 'GET' && req.method !== 'POST') {
+      if (fault?.state) {
+        envelope = { StateCode: fault.state.code, InnerData: null, errorMessage: fault.state.message };
+      } else if (req.method !== 'GET' && req.method !== 'POST') {
         status = 405;
         envelope = { StateCode: 405, InnerData: null, errorMessage: '不支持的请求方式' };
       } else {
@@ -469,7 +495,6 @@ export class Router {
       });
     }
     res.end(body);
-    const prefix = server === 'im' ? '/im-api/' : '/api/';
     this.logLine(`${method} ${prefix}${path} ${envelope.StateCode} ${Date.now() - started}ms`);
   }
 

@@ -1,6 +1,13 @@
 // Starts the reference server (serving the browser tests' build) and a headless Chromium with a
 // phone-sized page. One harness per test file: `const h = await startHarness()` … `await h.close()`.
-import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Locator,
+  type Page,
+} from 'playwright-core';
 import { createServer, type RunningServer } from '../../server/src/app';
 import { findChromium } from './chromium';
 import { E2E_DIST } from './paths';
@@ -23,7 +30,14 @@ export interface Harness {
 
 export const SMS_CODE = '123456';
 
-export async function startHarness(): Promise<Harness> {
+export interface HarnessOptions {
+  /** Fault rules of the reference server from the start (FAULTS form); `server.faults.set` changes them later. */
+  faults?: string;
+  /** Extra options of the phone's browser context, e.g. `timezoneId`. */
+  context?: BrowserContextOptions;
+}
+
+export async function startHarness(opts: HarnessOptions = {}): Promise<Harness> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium not found (set CHROMIUM_PATH)');
   const server = await createServer({
@@ -32,6 +46,7 @@ export async function startHarness(): Promise<Harness> {
     dbFile: ':memory:',
     smsFixedCode: SMS_CODE,
     config: { distDir: E2E_DIST },
+    faults: opts.faults ?? '',
     log: () => {},
   });
   let browser: Browser | null = null;
@@ -53,6 +68,7 @@ export async function startHarness(): Promise<Harness> {
       isMobile: true,
       hasTouch: true,
       locale: 'zh-CN',
+      ...opts.context,
     });
     const page = await context.newPage();
     const errors: string[] = [];
