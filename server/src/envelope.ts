@@ -1,4 +1,4 @@
-import { decryptText } from '../../src/utils/rijndael';
+import { decryptText } from './cipher';
 import { buildRequestKey } from '../../src/utils/requestKey';
 
 export type Params = Record<string, unknown>;

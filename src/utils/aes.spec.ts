@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { settings } from '@/app/settings';
-import { decryptText } from './rijndael';
+import { decryptText, encryptText, fromBase64 } from './rijndael';
 import { aes } from './aes';
 import { referenceEncrypt } from './testing/referenceRijndael';
 
@@ -112,5 +112,41 @@ describe('request key by month', () => {
     ['December and January of the next year', '20251231', '20260101', false],
   ])('%s: same key = %s', (_label, a, b, same) => {
     expect(aes.Aes256TimeEncode(body, a) === aes.Aes256TimeEncode(body, b)).toBe(same);
+  });
+});
+
+describe('every key size, both directions', () => {
+  const keys = [
+    '0123456789abcdef',
+    'e41c07a9b58f2d36c1e0',
+    '0123456789abcdef01234567',
+    'abcdefghijklmnopqrstuvwxyz01',
+    'c8a31f6e52d047b9e0f81a6c3d29b574',
+  ];
+  // Lengths around block edges, several blocks and non-ASCII text.
+  const samples = ['', 'x', 'ab', 'abc', '0123456789abcdef0', '满减优惠券'.repeat(7), '{"a":1}'.repeat(40)];
+
+  it.each(keys)('key of %i characters: matches the second implementation and opens again', (key) => {
+    for (const text of samples) {
+      const cipher = encryptText(text, key);
+      expect(cipher).toBe(referenceEncrypt(text, key));
+      expect(decryptText(cipher, key)).toBe(text);
+    }
+  });
+
+  it('alternating keys do not mix up their cached schedules', () => {
+    const a = encryptText('same text', keys[1]);
+    const b = encryptText('same text', keys[4]);
+    expect(a).not.toBe(b);
+    expect(encryptText('same text', keys[1])).toBe(a);
+    expect(referenceEncrypt('same text', keys[4])).toBe(b);
+  });
+
+  it.each(['abc', 'ab=c', '=abc', 'ab==abcd', 'ab c', '?abc'])('refuses %j as Base64', (text) => {
+    expect(() => fromBase64(text)).toThrow('not Base64');
+  });
+
+  it('refuses a wrong key through the padding check', () => {
+    expect(() => decryptText(encryptText('hello', keys[4]), keys[0] + keys[0])).toThrow();
   });
 });

@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto';
-import { decryptText } from '../../../src/utils/rijndael';
+import { decryptText } from '../cipher';
 import {
   checkPassword,
   hashPassword,
