@@ -8,6 +8,7 @@ import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { join, relative, extname, normalize } from 'node:path';
 
 const srcDir = fileURLToPath(new URL('./src', import.meta.url));
+const sharedDir = join(srcDir, 'shared');
 
 // Pictures and fonts live beside the screens that use them (src/static, src/pages-*/static) and are
 // served under the same paths, so "/pages-mall/static/images/x.png" is src/pages-mall/static/images/x.png.
@@ -84,7 +85,7 @@ export default defineConfig({
     Components({ dirs: [], resolvers: [VantResolver()], dts: 'components.d.ts' }),
     screenStatic(),
   ],
-  resolve: { alias: { '@': srcDir } },
+  resolve: { alias: { '@shared': sharedDir, '@': srcDir } },
   css: { postcss: { plugins: [rpxToCss()] } },
   build: { outDir: 'dist', assetsDir: 'assets', chunkSizeWarningLimit: 600 },
   test: {
@@ -95,7 +96,7 @@ export default defineConfig({
           name: 'unit',
           environment: 'happy-dom',
           include: ['src/**/*.spec.ts'],
-          setupFiles: ['src/test-setup.ts'],
+          setupFiles: ['src/testing/setup.ts'],
           // Vant's components import their CSS; run them through Vite instead of Node's loader.
           server: { deps: { inline: ['vant'] } },
         },

@@ -1,7 +1,10 @@
 import { defineConfig } from 'vitest/config';
+import { fileURLToPath } from 'node:url';
 
 // Browser tests: one Chromium and one reference server per file, files one after another.
 export default defineConfig({
+  // The reference server imports the wire code the app shares with it.
+  resolve: { alias: { '@shared': fileURLToPath(new URL('./src/shared', import.meta.url)) } },
   test: {
     name: 'e2e',
     environment: 'node',

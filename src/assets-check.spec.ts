@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { basename, dirname, extname, join, relative } from 'node:path';
-import { TAB_BAR } from '@/app/routes';
+import { TAB_BAR } from '@/config/routes';
 
 const SRC = join(import.meta.dirname);
 const SOURCE = /\.(ts|vue|css)$/;
@@ -55,7 +55,7 @@ function references(): Ref[] {
   }
   for (const item of TAB_BAR.items)
     for (const icon of [item.icon, item.selectedIcon])
-      add(`${TAB_BAR.iconFolder.replace(/^\//, '')}${icon}`, 'app/routes.ts');
+      add(`${TAB_BAR.iconFolder.replace(/^\//, '')}${icon}`, 'config/routes.ts');
   return [...refs.values()].sort((a, b) => a.path.localeCompare(b.path));
 }
 

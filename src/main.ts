@@ -1,14 +1,15 @@
 import { createApp } from 'vue';
 import App from './App.vue';
-import { onAppShow, onLaunch, registerServices } from './app/core';
+import { installFim, onAppShow, onLaunch, registerServices } from './app/core';
+import { appScreens } from './app/screens';
 import { installPlatform } from './platform';
 import { createBrowserPlatform } from './platform/browser';
-import './utils/fim/fimProcesser';
 
-const browser = createBrowserPlatform();
+const browser = createBrowserPlatform(appScreens);
 installPlatform(browser);
 
 const app = createApp(App, { stack: browser.pages });
+installFim();
 registerServices(app);
 app.mount('#app');
 

@@ -1,6 +1,6 @@
 import { createCipheriv } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { decryptText as rijndaelDecrypt, encryptText } from '../../src/utils/rijndael';
+import { decryptText as rijndaelDecrypt, encryptText } from '@shared/rijndael';
 import { decryptText } from './cipher';
 
 const key32 = 'c8a31f6e52d047b9e0f81a6c3d29b574';

@@ -1,5 +1,5 @@
 import { createDecipheriv, createSecretKey, type KeyObject } from 'node:crypto';
-import { decryptText as rijndaelDecrypt, fromBase64 } from '../../src/utils/rijndael';
+import { decryptText as rijndaelDecrypt, fromBase64 } from '@shared/rijndael';
 
 // Every request is opened here, so 32-byte keys go to Node's own AES; the 20-byte storage key has
 // no AES size and keeps the shared Rijndael. Both refuse the same inputs: non-Base64 text, no

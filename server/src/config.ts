@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { readSettings, requestKeyFragments, type SettingsValues } from '../../src/app/settingsDefaults';
+import { readSettings, requestKeyFragments, type SettingsValues } from '@shared/settingsDefaults';
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
 

@@ -1,5 +1,5 @@
 import { decryptText } from './cipher';
-import { buildRequestKey } from '../../src/utils/requestKey';
+import { buildRequestKey } from '@shared/requestKey';
 
 export type Params = Record<string, unknown>;
 

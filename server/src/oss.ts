@@ -1,3 +1,4 @@
+import type { OssCredentials } from '@shared/types/oss';
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { linkSync, mkdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -26,13 +27,7 @@ export const OSS_TYPES: Record<string, string> = {
   '.webm': 'video/webm',
 };
 
-export interface OssCredentials {
-  AccessKeyId: string;
-  AccessKeySecret: string;
-  SecurityToken: string;
-  /** ms since the epoch. */
-  Expiration: number;
-}
+export type { OssCredentials };
 
 /**
  * The key the credentials' secrets are derived from: OSS_SIGNING_KEY, else a random key kept in

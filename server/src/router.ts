@@ -1,5 +1,6 @@
 import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
 import { STATUS_CODES, type Server } from 'node:http';
+import type { BaseInfo } from '@shared/types/account';
 import type { Caller } from './auth';
 import { verifyAccess } from './auth';
 import type { ServerConfig } from './config';
@@ -114,16 +115,8 @@ export interface Ctx {
 export type Handler = (ctx: Ctx) => unknown;
 
 /** The user's figures of GetBaseInfo; order and referral areas add theirs through `hooks.baseInfo`. */
-export interface BaseInfoFigures {
-  Balance: number;
-  SumCashoutFee: number;
-  CashoutIngFee: number;
-  SumRebateFee: number;
-  UnPayNumber: number;
-  UnShippedNumber: number;
-  UnReceivedNumber: number;
-  UnAppriseNumber: number;
-}
+/** The figures of GetBaseInfo, as the app reads them. */
+export type BaseInfoFigures = BaseInfo;
 
 export interface SignInEvent {
   userId: number;

@@ -4,8 +4,8 @@ import { createCipheriv } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildRequestKey } from '../../src/utils/requestKey';
-import { requestKeyFragments, settingsDefaults } from '../../src/app/settingsDefaults';
+import { buildRequestKey } from '@shared/requestKey';
+import { requestKeyFragments, settingsDefaults } from '@shared/settingsDefaults';
 import { createServer, type CreateServerOptions, type RunningServer } from '../src/app';
 import type { Envelope } from '../src/router';
 

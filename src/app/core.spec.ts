@@ -1,12 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApp, nextTick, watch } from 'vue';
-import { useDoubles, type Doubles } from '@/platform/doubles';
+import { useDoubles, type Doubles } from '@/testing/doubles';
 import { cache } from '@/utils/cache';
-import { addShowHook, onAppShow, onLaunch, registerServices } from './core';
-import { globalData, resetGlobalData } from './globalData';
+import { addShowHook, installFim, onAppShow, onLaunch, registerServices } from './core';
+import { globalData, resetGlobalData } from '@/config/globalData';
 import { register, registry, SERVICE_NAMES } from './registry';
-import { createFimProcesser } from '@/utils/fim/fimProcesser';
-import { store } from './store';
+import { createFimProcesser, fim as appFim } from '@/utils/fim/fimProcesser';
+import { store } from '@/utils/store';
 
 let d: Doubles;
 
@@ -113,5 +113,47 @@ describe('registry', () => {
   it('holds the API catalogue from start-up, before any screen has loaded it', () => {
     const catalogue = registry.$apis as unknown as Record<string, unknown> | undefined;
     expect(typeof catalogue?.GetGoodDetail).toBe('function');
+  });
+});
+
+describe('the app processor', () => {
+  // What start-up does; the processor's module installs nothing by being imported.
+  beforeAll(() => installFim());
+  beforeEach(() => {
+    useDoubles();
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it('is registered as $fim', () => {
+    expect(registry.$fim).toBe(appFim);
+  });
+
+  it('starts 2000 ms after each show, once per show', () => {
+    const start = vi.spyOn(appFim, 'start').mockImplementation(() => {});
+    onAppShow();
+    vi.advanceTimersByTime(1000);
+    onAppShow();
+    vi.advanceTimersByTime(999);
+    expect(start).toHaveBeenCalledTimes(0);
+    vi.advanceTimersByTime(1);
+    expect(start).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(1000);
+    expect(start).toHaveBeenCalledTimes(2);
+  });
+
+  it('starts at the end of a login', async () => {
+    const start = vi.spyOn(appFim, 'start').mockImplementation(() => {});
+    const { app } = await import('@/utils/appUtil');
+    const user = { UserId: 2, NickName: 'n', Portrait: '', Account: '13800000002', IsShopManage: false };
+    app.loginAfter({
+      ...user,
+      SuperiorId: 0,
+      TokenAuth: { access_token: 't', refresh_token: 'r', expires_in: 3600 },
+    });
+    expect(start).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,7 +1,11 @@
 import { platform } from '@/platform';
+import { addPostLoginHook } from '@/utils/appUtil';
 import { cache } from '@/utils/cache';
-import { globalData } from './globalData';
-import { store } from './store';
+import { fim, SHOW_START_DELAY_MS, type FimProcesser } from '@/utils/fim/fimProcesser';
+import { globalData } from '@/config/globalData';
+import { store } from '@/utils/store';
+
+import { register } from './registry';
 
 export { registerServices } from './registry';
 export { addPostLoginHook } from '@/utils/appUtil';
@@ -41,4 +45,13 @@ export function onAppShow(): void {
       console.error('app/core: show hook failed', err);
     }
   }
+}
+
+/** Start-up wiring of the IM processor: its registry slot and the two hooks that start it. */
+export function installFim(processor: FimProcesser = fim): void {
+  register('$fim', processor);
+  addShowHook(() => {
+    setTimeout(() => processor.start(), SHOW_START_DELAY_MS);
+  });
+  addPostLoginHook(() => processor.start());
 }

@@ -7,7 +7,7 @@ import { nav, type NavService } from '@/utils/nav';
 import { num, type NumService } from '@/utils/num';
 import { time, type TimeService } from '@/utils/time';
 import { toast, type ToastService } from '@/utils/toast';
-import { store, type Store } from './store';
+import { store, type Store } from '@/utils/store';
 import type { FimProcesser } from '@/utils/fim/fimProcesser';
 
 /** The application services by their registered names. */

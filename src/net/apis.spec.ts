@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useDoubles, type Doubles } from '@/platform/doubles';
-import { resetGlobalData } from '@/app/globalData';
+import { useDoubles, type Doubles } from '@/testing/doubles';
+import { resetGlobalData } from '@/config/globalData';
 import { registry } from '@/app/registry';
 import { cache } from '@/utils/cache';
 import { apis } from './apis';
 import { resetRequestState } from './request';
-import { decodeRequest, envelope } from './testing';
+import { decodeRequest, envelope } from '@/testing/api';
 
 const NOW = new Date(2026, 2, 15, 10, 0, 0);
 const STAMP = '20260315100000';

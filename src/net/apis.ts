@@ -5,8 +5,9 @@
 // the app has that record type; callers of the others name the type they read
 // (`apis.GetMainInfo<MerchantHome>()`).
 import { fimGet, fimPost, get, post } from './request';
-import type { RequestOptions } from '@/types/envelope';
-import type { LoginData } from '@/types/account';
+import type { RequestOptions } from '@shared/types/envelope';
+import type { BaseInfo, LoginData } from '@shared/types/account';
+import type { OssCredentials } from '@shared/types/oss';
 import type {
   BannerRecord,
   CategoryRecord,
@@ -15,17 +16,22 @@ import type {
   ReviewPage,
   ReviewRecord,
   SpecData,
-} from '@/types/mall';
-import type { AddUserCardParams, CartLine, DeleteUserChatParams, GetApiUserChatsParams } from '@/types/cart';
+} from '@shared/types/mall';
+import type {
+  AddUserCardParams,
+  CartLine,
+  DeleteUserChatParams,
+  GetApiUserChatsParams,
+} from '@shared/types/cart';
 import type {
   CreateMallOrderParams,
   CreateMallOrderResult,
   OrderRecord,
   PayRecord,
   UnIfiedMallOrderParams,
-} from '@/types/order';
-import type { AddressForm, AddressRecord } from '@/types/address';
-import type { RewardAccount } from '@/types/reward';
+} from '@shared/types/order';
+import type { AddressForm, AddressRecord } from '@shared/types/address';
+import type { RewardAccount } from '@shared/types/reward';
 
 /** A record the caller builds itself (operations that take "the caller's record"). */
 export type CallerRecord = Record<string, unknown>;
@@ -56,27 +62,6 @@ export interface SingInTelParams {
 export interface UpdateUserInfoParams {
   nickName: string;
   headUrl: string;
-}
-
-/** The user's figures (GetBaseInfo). */
-export interface BaseInfo {
-  Balance: number;
-  SumCashoutFee: number;
-  CashoutIngFee: number;
-  SumRebateFee: number;
-  UnPayNumber: number;
-  UnShippedNumber: number;
-  UnReceivedNumber: number;
-  UnAppriseNumber: number;
-}
-
-/** Temporary object-storage credentials (GetOssToken). */
-export interface OssCredentials {
-  AccessKeyId: string;
-  AccessKeySecret: string;
-  SecurityToken: string;
-  /** ms since the Unix epoch; replaced on arrival by the local time + 50 minutes. */
-  Expiration: number;
 }
 
 export interface GoodIdParams {

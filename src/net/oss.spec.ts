@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createHmac } from 'node:crypto';
 import type { HttpResponse, UploadRequest } from '@/platform';
-import { useDoubles, type Doubles } from '@/platform/doubles';
-import { settings } from '@/app/settings';
-import { resetGlobalData } from '@/app/globalData';
+import { useDoubles, type Doubles } from '@/testing/doubles';
+import { settings } from '@/config/settings';
+import { resetGlobalData } from '@/config/globalData';
 import { cache } from '@/utils/cache';
 import { resetRequestState } from './request';
-import { decodeRequest, serveApi, type EnvelopeReply } from './testing';
+import { decodeRequest, serveApi, type EnvelopeReply } from '@/testing/api';
 import { uploadToStorage, extensionOf } from './oss';
 
 const NOW = new Date(2026, 2, 15, 10, 0, 0);

@@ -3,13 +3,14 @@
 // secret only signs; it is never sent.
 import { platform } from '@/platform';
 import type { UploadProgress } from '@/platform';
-import { settings } from '@/app/settings';
+import { settings } from '@/config/settings';
 import { cache } from '@/utils/cache';
 import { toast } from '@/utils/toast';
 import { app } from '@/utils/appUtil';
-import { toBase64, utf8 } from '@/utils/rijndael';
+import { toBase64, utf8 } from '@shared/rijndael';
 import { hmacSha1 } from '@/utils/hmacSha1';
-import { apis, type OssCredentials } from './apis';
+import type { OssCredentials } from '@shared/types/oss';
+import { apis } from './apis';
 import { settled } from './request';
 
 /** The feedback screen names no folder: its pictures go here. */

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HttpRequest, HttpResponse } from '@/platform';
-import { useDoubles, type Doubles } from '@/platform/doubles';
-import { settings } from '@/app/settings';
-import { resetGlobalData, globalData } from '@/app/globalData';
-import { store } from '@/app/store';
+import { useDoubles, type Doubles } from '@/testing/doubles';
+import { settings } from '@/config/settings';
+import { resetGlobalData, globalData } from '@/config/globalData';
+import { store } from '@/utils/store';
 import { cache } from '@/utils/cache';
 import {
   fimGet,
@@ -15,7 +15,7 @@ import {
   REQUEST_API_SUC,
   TOKEN_WAIT_LIMIT_MS,
 } from './request';
-import { decodeRequest, envelope, serveApi, touristLogin, TOURIST_TOKEN } from './testing';
+import { decodeRequest, envelope, serveApi, touristLogin, TOURIST_TOKEN } from '@/testing/api';
 
 const NOW = new Date(2026, 2, 15, 10, 0, 0);
 const STAMP = '20260315100000';

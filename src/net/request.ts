@@ -2,22 +2,22 @@
 // envelope, and the app-wide reactions to HTTP failures and state codes.
 import { platform } from '@/platform';
 import type { HttpRequest, HttpResponse } from '@/platform';
-import { settings } from '@/app/settings';
-import { globalData } from '@/app/globalData';
+import { settings } from '@/config/settings';
+import { globalData } from '@/config/globalData';
 import { aes } from '@/utils/aes';
 import { cache } from '@/utils/cache';
 import { time } from '@/utils/time';
 import { toast } from '@/utils/toast';
 import { nav } from '@/utils/nav';
 import { app } from '@/utils/appUtil';
-import type { LoginData, TokenAuth } from '@/types/account';
+import type { LoginData, TokenAuth } from '@shared/types/account';
 import {
   STATE_CODE,
   type HttpMethod,
   type RequestData,
   type RequestOptions,
   type ResponseEnvelope,
-} from '@/types/envelope';
+} from '@shared/types/envelope';
 
 /** Bus event that ends the pending load of every paged list on screen in its error state. */
 export const PAGED_LIST_ERROR = 'pagedListError';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { sampleOrder } from '@/pages-mine/my-order/orderFixture';
+import { sampleOrder } from '@/testing/orderFixture';
 import {
   companyName,
   failQuestion,

@@ -1,8 +1,8 @@
 // What the delivery centre and the refund review do with their loaded orders, kept apart from the
 // screens so the rules can be checked without a DOM.
 import type { OrderShipParams } from '@/net/apis';
-import type { LogisticsCompany } from '@/types/manager';
-import type { OrderRecord } from '@/types/order';
+import type { LogisticsCompany } from '@shared/types/manager';
+import type { OrderRecord } from '@shared/types/order';
 
 /** Takes the order `id` out of the loaded rows (in place); false when it is no longer there. */
 export function removeOrder(rows: OrderRecord[] | undefined, id: string): boolean {

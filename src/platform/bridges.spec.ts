@@ -2,10 +2,10 @@ import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { closeDialog } from 'vant';
 import { nextTick } from 'vue';
-import { settings } from '@/app/settings';
-import { SANDBOX_CONFIRM_PATH, type SandboxPayInfo } from '@/types/pay';
+import { settings } from '@/config/settings';
+import { SANDBOX_CONFIRM_PATH, type SandboxPayInfo } from '@shared/types/pay';
 import { createBridges, yuan } from './bridges';
-import { useDoubles, type Doubles } from './doubles';
+import { useDoubles, type Doubles } from '@/testing/doubles';
 
 let d: Doubles;
 

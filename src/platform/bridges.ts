@@ -1,7 +1,7 @@
 import { showDialog } from 'vant';
 import 'vant/es/dialog/style';
-import { settings } from '@/app/settings';
-import { SANDBOX_CONFIRM_PATH, isSandboxPayInfo, type SandboxPayInfo } from '@/types/pay';
+import { settings } from '@/config/settings';
+import { SANDBOX_CONFIRM_PATH, isSandboxPayInfo, type SandboxPayInfo } from '@shared/types/pay';
 import { platform } from './index';
 import type { Bridges } from './types';
 

@@ -4,7 +4,7 @@ export * from './types';
 
 /**
  * The platform the app runs on. main.ts installs the browser implementations (./browser.ts);
- * tests install the doubles of ./doubles.ts. Everything else reads the fields at call time, so
+ * tests install the doubles of @/testing/doubles.ts. Everything else reads the fields at call time, so
  * a replaced facility takes effect at once.
  */
 export const platform = {} as Platform;

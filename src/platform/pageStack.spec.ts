@@ -2,7 +2,7 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick, ref, type Component } from 'vue';
-import { useDoubles } from './doubles';
+import { useDoubles } from '@/testing/doubles';
 import { installPlatform } from './index';
 import { onHide, onLoad, onReady, onShow, onUnload } from './lifecycle';
 import { createPageStack, type PageStackController } from './pageStack';

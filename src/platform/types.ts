@@ -1,5 +1,5 @@
 // The facilities of the phone platform that the app relies on. Browser implementations live beside
-// this file; test doubles in ./doubles.ts. Services and screens reach them through `platform`
+// this file; test doubles in @/testing/doubles.ts. Services and screens reach them through `platform`
 // (./index.ts) and never touch window, document, fetch or localStorage themselves.
 
 export type Query = Record<string, string>;

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { settings } from '@/app/settings';
-import { decryptText, encryptText, fromBase64 } from './rijndael';
+import { settings } from '@/config/settings';
+import { decryptText, encryptText, fromBase64 } from '@shared/rijndael';
 import { aes } from './aes';
-import { referenceEncrypt } from './testing/referenceRijndael';
+import { referenceEncrypt } from '@/testing/referenceRijndael';
 
 interface NodeCipher {
   setAutoPadding(on: boolean): NodeCipher;

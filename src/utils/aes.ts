@@ -1,6 +1,6 @@
-import { settings } from '@/app/settings';
-import { buildRequestKey } from './requestKey';
-import { encryptText } from './rijndael';
+import { settings } from '@/config/settings';
+import { buildRequestKey } from '@shared/requestKey';
+import { encryptText } from '@shared/rijndael';
 
 // Every cache access enciphers its key name; the names are few, so each is worked out once.
 const storageNames = new Map<string, string>();

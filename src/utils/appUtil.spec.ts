@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakePages, useDoubles, type Doubles } from '@/platform/doubles';
+import { fakePages, useDoubles, type Doubles } from '@/testing/doubles';
 import { installPlatform } from '@/platform';
-import { globalData } from '@/app/globalData';
-import { settings } from '@/app/settings';
-import { store } from '@/app/store';
-import type { LoginData } from '@/types/account';
+import { globalData } from '@/config/globalData';
+import { settings } from '@/config/settings';
+import { store } from '@/utils/store';
+import type { LoginData } from '@shared/types/account';
 import { addPostLoginHook, app } from './appUtil';
 import { cache } from './cache';
 

@@ -1,9 +1,9 @@
 import { platform } from '@/platform';
-import { globalData } from '@/app/globalData';
-import { settings } from '@/app/settings';
-import type { LoginData } from '@/types/account';
-import type { GoodsRecord } from '@/types/mall';
-import type { PayRecord } from '@/types/order';
+import { globalData } from '@/config/globalData';
+import { settings } from '@/config/settings';
+import type { LoginData } from '@shared/types/account';
+import type { GoodsRecord } from '@shared/types/mall';
+import type { PayRecord } from '@shared/types/order';
 import { cache } from './cache';
 import { nav } from './nav';
 import { toast } from './toast';

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useDoubles, type Doubles } from '@/platform/doubles';
-import { store } from '@/app/store';
-import type { LoginData } from '@/types/account';
-import type { OrderRecord } from '@/types/order';
-import type { AddressRecord } from '@/types/address';
+import { useDoubles, type Doubles } from '@/testing/doubles';
+import { store } from '@/utils/store';
+import type { LoginData } from '@shared/types/account';
+import type { OrderRecord } from '@shared/types/order';
+import type { AddressRecord } from '@shared/types/address';
 import { aes } from './aes';
 import { cache } from './cache';
 

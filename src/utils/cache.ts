@@ -1,9 +1,9 @@
 import { platform } from '@/platform';
-import { store } from '@/app/store';
-import type { LoginData, TokenAuth, TokenInfo, UserInfo } from '@/types/account';
-import type { GoodsRecord } from '@/types/mall';
-import type { ConfirmGoodsLine, OrderRecord } from '@/types/order';
-import type { AddressRecord, EditOrderAddressData } from '@/types/address';
+import { store } from '@/utils/store';
+import type { LoginData, TokenAuth, TokenInfo, UserInfo } from '@shared/types/account';
+import type { GoodsRecord } from '@shared/types/mall';
+import type { ConfirmGoodsLine, OrderRecord } from '@shared/types/order';
+import type { AddressRecord, EditOrderAddressData } from '@shared/types/address';
 import { aes } from './aes';
 
 /** What is written under each enciphered key name. */

@@ -1,7 +1,7 @@
 import { createHash, createHmac } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { hmacSha1, sha1 } from './hmacSha1';
-import { utf8 } from './rijndael';
+import { utf8 } from '@shared/rijndael';
 
 const hex = (b: Uint8Array) => Buffer.from(b).toString('hex');
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakePages, useDoubles, type Doubles } from '@/platform/doubles';
+import { fakePages, useDoubles, type Doubles } from '@/testing/doubles';
 import { installPlatform } from '@/platform';
 import { cache } from './cache';
 import { nav } from './nav';

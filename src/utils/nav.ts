@@ -1,5 +1,5 @@
 import { platform } from '@/platform';
-import { ENTRY_ROUTE, findRoute, isLoginRoute, isTabRoute } from '@/app/routes';
+import { ENTRY_ROUTE, findRoute, isLoginRoute, isTabRoute } from '@/config/routes';
 import { cache } from './cache';
 import { time } from './time';
 import { toast } from './toast';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useDoubles, type Doubles } from '@/platform/doubles';
+import { useDoubles, type Doubles } from '@/testing/doubles';
 import { toast } from './toast';
 
 let d: Doubles;

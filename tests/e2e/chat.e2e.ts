@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createOrderGroup } from '../../server/src/api/order';
 import { SEED_IDS, SEED_TELS } from '../../server/src/seedIds';
 import { TestClient, makeClock } from '../../server/test/client';
-import { conversationId } from '../../src/types/im';
+import { conversationId } from '@shared/types/im';
 import { startHarness, type Harness } from './harness';
 import { atRoute, signInWithSms } from './steps';
 

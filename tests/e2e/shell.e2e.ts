@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { TAB_BAR } from '../../src/app/routes';
+import { TAB_BAR } from '../../src/config/routes';
 import { startHarness, type Harness } from './harness';
 import { atRoute } from './steps';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { settingsDefaults } from '../../../src/app/settingsDefaults';
+import { settingsDefaults } from '@shared/settingsDefaults';
 import { aesEncrypt, startTestServer, TestClient, type LoginData } from '../../test/client';
 import { SEED_IDS, SEED_TELS } from '../seedIds';
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { AddressRecord } from '../../../src/types/address';
+import type { AddressRecord } from '@shared/types/address';
 import { startTestServer, TestClient } from '../../test/client';
 
 const LIST = 'Sys/Address/GetAddressList';

@@ -1,6 +1,6 @@
 // Delivery addresses: each user's own list with at most one default.
-import type { AddressRecord } from '../../../src/types/address';
-import { ADDRESS_MAX_LENGTH, AREA_SEPARATOR } from '../../../src/types/address';
+import type { AddressRecord } from '@shared/types/address';
+import { ADDRESS_MAX_LENGTH, AREA_SEPARATOR } from '@shared/types/address';
 import type { Db } from '../db';
 import { SEED_IDS } from '../seedIds';
 import { ApiError, State, type Ctx, type Router, type SeedContext } from '../router';

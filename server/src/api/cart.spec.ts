@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { CartLine } from '../../../src/types/cart';
-import type { SpecData } from '../../../src/types/mall';
+import type { CartLine } from '@shared/types/cart';
+import type { SpecData } from '@shared/types/mall';
 import { startTestServer, TestClient } from '../../test/client';
 
 const ADD = 'Mall/UserCart/AddUserCard';

@@ -1,6 +1,6 @@
 // The shopping cart: each user's lines, one per goods and option combination.
-import type { CartLine } from '../../../src/types/cart';
-import { CART_LINE_MAX } from '../../../src/types/cart';
+import type { CartLine } from '@shared/types/cart';
+import { CART_LINE_MAX } from '@shared/types/cart';
 import type { Db } from '../db';
 import { ApiError, State, type Ctx, type Router } from '../router';
 import { absoluteUrl } from './account';

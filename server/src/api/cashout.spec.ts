@@ -1,6 +1,6 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import type { BaseInfoFigures } from '../router';
-import type { CashoutRecord } from '../../../src/types/referral';
+import type { CashoutRecord } from '@shared/types/referral';
 import { SEED_IDS, SEED_TELS } from '../seedIds';
 import { startTestServer, TestClient } from '../../test/client';
 import { CASHOUT_APPLIED_TEXT, reviewCashout } from './cashout';

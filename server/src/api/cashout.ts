@@ -1,8 +1,8 @@
 // Cash-out applications from the account balance. The balance is what the user's paid-out
 // rebates brought less every application that was not refused, so a pending application already
 // holds its amount and a refused one gives it back. Review happens outside the app.
-import type { CashoutRecord } from '../../../src/types/referral';
-import { CASHOUT_STATE } from '../../../src/types/referral';
+import type { CashoutRecord } from '@shared/types/referral';
+import { CASHOUT_STATE } from '@shared/types/referral';
 import type { Db } from '../db';
 import { SEED_IDS } from '../seedIds';
 import { ApiError, State, type BaseInfoFigures, type Ctx, type Router, type SeedContext } from '../router';

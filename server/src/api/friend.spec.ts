@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { FriendGroupInfo, FriendRecord, RebateRecord } from '../../../src/types/referral';
+import type { FriendGroupInfo, FriendRecord, RebateRecord } from '@shared/types/referral';
 import { SEED_IDS, SEED_TELS } from '../seedIds';
 import { startTestServer, TestClient } from '../../test/client';
 

@@ -1,7 +1,7 @@
 // Referral programme: the users a user invited (their superior_id) and the rebates their orders
 // brought. Rebates are kept in units of 0.0001 yuan, as the rebate list shows four decimals.
-import type { FriendGroupInfo, FriendRecord, RebateRecord } from '../../../src/types/referral';
-import { REBATE_STATE } from '../../../src/types/referral';
+import type { FriendGroupInfo, FriendRecord, RebateRecord } from '@shared/types/referral';
+import { REBATE_STATE } from '@shared/types/referral';
 import type { Db } from '../db';
 import { SEED_IDS } from '../seedIds';
 import { ApiError, State, type Ctx, type Router, type SeedContext } from '../router';

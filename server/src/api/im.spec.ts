@@ -3,8 +3,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { startTestServer, TestClient } from '../../test/client';
 import { SEED_IDS, SEED_TELS } from '../seedIds';
-import { fimDecode, fimEncode } from '../../../src/utils/fim/fimCodec';
-import type { ChatMessage, ConversationRecord, FimFrame } from '../../../src/types/im';
+import { fimDecode, fimEncode } from '@shared/fimCodec';
+import type { ChatMessage, ConversationRecord, FimFrame } from '@shared/types/im';
 import { SEED_WELCOME } from './im';
 
 const SHOP = SEED_IDS.shopId;

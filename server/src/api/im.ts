@@ -16,7 +16,7 @@ import {
   type ChatUserRecord,
   type ConversationRecord,
   type RebotWelcome,
-} from '../../../src/types/im';
+} from '@shared/types/im';
 
 export const schema = `
 CREATE TABLE IF NOT EXISTS im_messages (

@@ -2,9 +2,9 @@
 // events. A shipment plans its route when it is made; an event shows once its time has come, so a
 // demo order moves along on its own. Completing the order signs for it and drops what is left.
 import { randomInt } from 'node:crypto';
-import type { LogisticsEvent, LogisticsRecord } from '../../../src/components/mLogistics/types';
-import type { OrderState } from '../../../src/types/order';
-import { ORDER_STATE } from '../../../src/types/order';
+import type { LogisticsEvent, LogisticsRecord } from '@shared/types/logistics';
+import type { OrderState } from '@shared/types/order';
+import { ORDER_STATE } from '@shared/types/order';
 import { managedShopIds } from './account';
 import type { Db } from '../db';
 import { ApiError, State, type Ctx, type Router, type SeedContext } from '../router';

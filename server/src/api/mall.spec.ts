@@ -7,7 +7,7 @@ import type {
   ReviewPage,
   ReviewRecord,
   SpecData,
-} from '../../../src/types/mall';
+} from '@shared/types/mall';
 import { startTestServer, TestClient } from '../../test/client';
 import { SEED_TELS } from '../seedIds';
 import { findCombination, releaseStock, takeStock } from './mall';

@@ -8,7 +8,7 @@ import type {
   ReviewRecord,
   SpecClass,
   SpecData,
-} from '../../../src/types/mall';
+} from '@shared/types/mall';
 import {
   SEED_BANNERS,
   SEED_CATEGORIES,

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { OrderRecord } from '../../../src/types/order';
-import type { RefundRecord } from '../../../src/types/refund';
-import type { LogisticsCompany, MerchantHome } from '../../../src/types/manager';
-import type { LogisticsRecord } from '../../../src/components/mLogistics/types';
+import type { OrderRecord } from '@shared/types/order';
+import type { RefundRecord } from '@shared/types/refund';
+import type { LogisticsCompany, MerchantHome } from '@shared/types/manager';
+import type { LogisticsRecord } from '@shared/types/logistics';
 import { SEED_IDS, SEED_TELS } from '../seedIds';
 import { startTestServer, TestClient, type Envelope } from '../../test/client';
 import { createOrderGroup } from './order';

@@ -1,14 +1,14 @@
 // The merchant centre: the menu with its open-task counts, shipping paid orders and deciding refund
 // applications. Every operation is for managers of a shop, and only ever touches that shop's orders.
-import type { OrderRecord } from '../../../src/types/order';
-import { ORDER_STATE } from '../../../src/types/order';
-import { REFUND_STATE } from '../../../src/types/refund';
+import type { OrderRecord } from '@shared/types/order';
+import { ORDER_STATE } from '@shared/types/order';
+import { REFUND_STATE } from '@shared/types/refund';
 import {
   DELIVERY_ROUTE,
   REFUND_REVIEW_ROUTE,
   type LogisticsCompany,
   type MerchantHome,
-} from '../../../src/types/manager';
+} from '@shared/types/manager';
 import type { Db } from '../db';
 import { ApiError, State, type Ctx, type Router } from '../router';
 import { managedShopIds } from './account';

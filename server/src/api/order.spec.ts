@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { AddressRecord } from '../../../src/types/address';
-import type { CartLine } from '../../../src/types/cart';
-import type { SpecData } from '../../../src/types/mall';
-import type { CreateMallOrderResult, OrderLineInput, PayRecord } from '../../../src/types/order';
-import type { RewardAccount } from '../../../src/types/reward';
-import type { SandboxPayInfo } from '../../../src/types/pay';
-import { SANDBOX_CONFIRM_PATH } from '../../../src/types/pay';
+import type { AddressRecord } from '@shared/types/address';
+import type { CartLine } from '@shared/types/cart';
+import type { SpecData } from '@shared/types/mall';
+import type { CreateMallOrderResult, OrderLineInput, PayRecord } from '@shared/types/order';
+import type { RewardAccount } from '@shared/types/reward';
+import type { SandboxPayInfo } from '@shared/types/pay';
+import { SANDBOX_CONFIRM_PATH } from '@shared/types/pay';
 import type { BaseInfoFigures } from '../router';
 import { SEED_IDS, SEED_TELS } from '../seedIds';
 import { startTestServer, TestClient } from '../../test/client';

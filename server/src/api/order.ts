@@ -2,14 +2,9 @@
 // part taken off in one transaction; closed (stock and reward given back) when the payment deadline
 // passes unpaid. The order list and detail operations read these tables through the exports here.
 import { randomInt } from 'node:crypto';
-import type {
-  CreateMallOrderResult,
-  OrderLineInput,
-  OrderRecord,
-  OrderState,
-} from '../../../src/types/order';
-import { ORDER_STATE, STOCK_MESSAGE_SEPARATOR, STOCK_SHORTAGE_CODE } from '../../../src/types/order';
-import { AREA_SEPARATOR } from '../../../src/types/address';
+import type { CreateMallOrderResult, OrderLineInput, OrderRecord, OrderState } from '@shared/types/order';
+import { ORDER_STATE, STOCK_MESSAGE_SEPARATOR, STOCK_SHORTAGE_CODE } from '@shared/types/order';
+import { AREA_SEPARATOR } from '@shared/types/address';
 import type { Db } from '../db';
 import { ApiError, State, type AttachContext, type BaseInfoFigures, type Ctx, type Router } from '../router';
 import { absoluteUrl } from './account';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { AddressRecord } from '../../../src/types/address';
-import type { CreateMallOrderResult, OrderRecord } from '../../../src/types/order';
+import type { AddressRecord } from '@shared/types/address';
+import type { CreateMallOrderResult, OrderRecord } from '@shared/types/order';
 import { SEED_IDS, SEED_TELS } from '../seedIds';
 import { startTestServer, TestClient } from '../../test/client';
 import { PAY_WINDOW_MS } from './order';

@@ -1,9 +1,9 @@
 // The buyer's side of existing orders: the order list by tab, the detail, cancelling an unpaid
 // order, and the confirmation of the delivery address asked for in a chat. Also seeds orders in
 // every state that a seed user can follow.
-import type { OrderRecord, OrderState } from '../../../src/types/order';
-import { ORDER_STATE } from '../../../src/types/order';
-import { AREA_SEPARATOR } from '../../../src/types/address';
+import type { OrderRecord, OrderState } from '@shared/types/order';
+import { ORDER_STATE } from '@shared/types/order';
+import { AREA_SEPARATOR } from '@shared/types/address';
 import type { Db } from '../db';
 import { ApiError, State, type Ctx, type Router, type SeedContext } from '../router';
 import { SEED_IDS } from '../seedIds';

@@ -2,9 +2,9 @@
 // parameters; only the sandbox's confirm call (standing for the provider's notice) marks the
 // orders paid.
 import { randomInt } from 'node:crypto';
-import type { PayRecord, PayingType } from '../../../src/types/order';
-import { ORDER_STATE } from '../../../src/types/order';
-import { SANDBOX_CONFIRM_PATH, type SandboxPayInfo } from '../../../src/types/pay';
+import type { PayRecord, PayingType } from '@shared/types/order';
+import { ORDER_STATE } from '@shared/types/order';
+import { SANDBOX_CONFIRM_PATH, type SandboxPayInfo } from '@shared/types/pay';
 import { randomToken, sha256 } from '../auth';
 import type { Db } from '../db';
 import { ApiError, State, type Ctx, type Router } from '../router';

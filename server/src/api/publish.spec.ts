@@ -1,7 +1,7 @@
 import { createHmac } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { OrderRecord } from '../../../src/types/order';
-import type { ReviewRecord } from '../../../src/types/mall';
+import type { OrderRecord } from '@shared/types/order';
+import type { ReviewRecord } from '@shared/types/mall';
 import type { OssCredentials } from '../oss';
 import { SEED_IDS, SEED_TELS } from '../seedIds';
 import { startTestServer, TestClient, type Envelope } from '../../test/client';

@@ -1,6 +1,6 @@
 // Reviews of completed orders: one per order, published into the goods' reviews, and the order
 // marked reviewed in the same transaction.
-import { ORDER_STATE } from '../../../src/types/order';
+import { ORDER_STATE } from '@shared/types/order';
 import { ApiError, State, paramError, type Ctx, type Router } from '../router';
 import { markOrderReviewed, requireOwnOrder } from './order';
 import { storedPictures } from './refund';

@@ -1,7 +1,7 @@
 import { createHmac } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { OrderRecord } from '../../../src/types/order';
-import type { RefundRecord } from '../../../src/types/refund';
+import type { OrderRecord } from '@shared/types/order';
+import type { RefundRecord } from '@shared/types/refund';
 import type { OssCredentials } from '../oss';
 import { SEED_IDS, SEED_TELS } from '../seedIds';
 import { startTestServer, TestClient, type Envelope } from '../../test/client';

@@ -4,14 +4,14 @@
 import { randomInt } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { ORDER_STATE, type OrderState } from '../../../src/types/order';
+import { ORDER_STATE, type OrderState } from '@shared/types/order';
 import {
   REFUND_KINDS,
   REFUND_STATE,
   RETURN_GOODS_KIND,
   type RefundRecord,
   type RefundState,
-} from '../../../src/types/refund';
+} from '@shared/types/refund';
 import type { Db } from '../db';
 import { isSafeKey, ossRoot } from '../oss';
 import { ApiError, State, type Ctx, type Router } from '../router';

@@ -1,6 +1,6 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import type { RewardAccount } from '../../../src/types/reward';
-import { settingsDefaults } from '../../../src/app/settingsDefaults';
+import type { RewardAccount } from '@shared/types/reward';
+import { settingsDefaults } from '@shared/settingsDefaults';
 import { SEED_TELS } from '../seedIds';
 import { aesEncrypt, startTestServer, TestClient } from '../../test/client';
 import { SEED_FREE_ACCOUNTS, SEED_REWARD, VERIFY_TTL_MS } from './reward';

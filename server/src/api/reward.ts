@@ -1,7 +1,7 @@
 // Task-platform (reward) accounts and their binding to shop users. The balance is kept in fen;
 // an order takes its reward part off at creation and gives it back when it closes unpaid.
 // Binding needs the account's phone number proved by an SMS code (kind 2) shortly before.
-import type { RewardAccount } from '../../../src/types/reward';
+import type { RewardAccount } from '@shared/types/reward';
 import type { Db } from '../db';
 import { SEED_IDS, SEED_TELS } from '../seedIds';
 import { ApiError, State, type Ctx, type Router, type SeedContext } from '../router';

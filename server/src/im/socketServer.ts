@@ -3,7 +3,7 @@ import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import type { Caller } from '../auth';
-import { fimDecode, fimEncode } from '../../../src/utils/fim/fimCodec';
+import { fimDecode, fimEncode } from '@shared/fimCodec';
 import {
   FRAME_BEAT,
   FRAME_HEARTBEAT_RESULT,
@@ -11,7 +11,7 @@ import {
   FRAME_LOGIN_RESULT,
   FRAME_MESSAGE,
   type ChatMessage,
-} from '../../../src/types/im';
+} from '@shared/types/im';
 
 export const IM_SOCKET_PATH = '/im-socket';
 /** A connection that has not logged in by then is closed. */

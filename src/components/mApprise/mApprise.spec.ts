@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import { useDoubles } from '@/platform/doubles';
-import type { ReviewRecord } from '@/types/mall';
+import { useDoubles } from '@/testing/doubles';
+import type { ReviewRecord } from '@shared/types/mall';
 import mApprise from '.';
 import { splitPictures } from './pictures';
 

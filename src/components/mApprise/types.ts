@@ -1,4 +1,4 @@
-import type { ReviewRecord } from '@/types/mall';
+import type { ReviewRecord } from '@shared/types/mall';
 
 export interface MAppriseProps {
   /** A review as GetApprise sends it; `Picturs` may be missing. */

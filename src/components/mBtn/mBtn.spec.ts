@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { defineComponent, h } from 'vue';
-import { useDoubles } from '@/platform/doubles';
+import { useDoubles } from '@/testing/doubles';
 import mBtn from '.';
 import type { MBtnProps } from './types';
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { defineComponent, h, ref } from 'vue';
-import { useDoubles } from '@/platform/doubles';
+import { useDoubles } from '@/testing/doubles';
 import mCheck from '.';
 
 describe('mCheck', () => {

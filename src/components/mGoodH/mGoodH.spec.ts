@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import { useDoubles, type Doubles } from '@/platform/doubles';
+import { useDoubles, type Doubles } from '@/testing/doubles';
 import { cache } from '@/utils/cache';
 import mGoodH from '.';
 import type { GoodCardData } from './types';

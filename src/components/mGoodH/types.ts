@@ -1,4 +1,4 @@
-import type { GoodsRecord } from '@/types/mall';
+import type { GoodsRecord } from '@shared/types/mall';
 
 /** The card reads `Cover`, `Describe` and `Price`; the whole record is handed to the goods detail. */
 export type GoodCardData = Partial<GoodsRecord>;

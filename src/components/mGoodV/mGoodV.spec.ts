@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import { useDoubles, type Doubles } from '@/platform/doubles';
-import type { GoodsRecord } from '@/types/mall';
+import { useDoubles, type Doubles } from '@/testing/doubles';
+import type { GoodsRecord } from '@shared/types/mall';
 import { cache } from '@/utils/cache';
 import mGoodV from './index';
 

@@ -1,4 +1,4 @@
-import type { GoodsRecord } from '@/types/mall';
+import type { GoodsRecord } from '@shared/types/mall';
 
 export interface MGoodVProps {
   /** The goods shown; the whole record is handed to the goods detail. */

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import { useDoubles } from '@/platform/doubles';
+import { useDoubles } from '@/testing/doubles';
 import mImage from '.';
 import type { MImageProps } from './types';
 

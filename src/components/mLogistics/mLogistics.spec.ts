@@ -1,8 +1,8 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { serveApi } from '@/net/testing';
-import { useDoubles, type Doubles } from '@/platform/doubles';
-import { sampleOrder, sent, signInShopper, withoutClientTime } from '@/pages-mine/my-order/orderFixture';
+import { serveApi } from '@/testing/api';
+import { useDoubles, type Doubles } from '@/testing/doubles';
+import { sampleOrder, sent, signInShopper, withoutClientTime } from '@/testing/orderFixture';
 import { cache } from '@/utils/cache';
 import mLogistics from './index';
 import type { LogisticsRecord, MLogisticsApi } from './types';

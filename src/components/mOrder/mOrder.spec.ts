@@ -1,8 +1,8 @@
 import { mount, flushPromises } from '@vue/test-utils';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { h } from 'vue';
-import { useDoubles, type Doubles } from '@/platform/doubles';
-import { sampleOrder } from '@/pages-mine/my-order/orderFixture';
+import { useDoubles, type Doubles } from '@/testing/doubles';
+import { sampleOrder } from '@/testing/orderFixture';
 import mOrder from './index';
 
 let d: Doubles;

@@ -1,4 +1,4 @@
-import type { OrderRecord } from '@/types/order';
+import type { OrderRecord } from '@shared/types/order';
 
 export interface MOrderProps {
   /** One order record; the card works out description, specification, unit price and tags itself. */

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { h } from 'vue';
 import { List } from 'vant';
-import { useDoubles, type Doubles } from '@/platform/doubles';
+import { useDoubles, type Doubles } from '@/testing/doubles';
 import mPagedList from '.';
 import type { PageDone, PagedListApi } from './types';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
-import { useDoubles, type Doubles } from '@/platform/doubles';
+import { useDoubles, type Doubles } from '@/testing/doubles';
 import perTabs from '.';
 import type { PerTabsApi, PerTabsProps } from './types';
 

@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
-import { settings } from '@/app/settings';
-import { store } from '@/app/store';
-import { decodeRequest, serveApi, type Route } from '@/net/testing';
+import { settings } from '@/config/settings';
+import { store } from '@/utils/store';
+import { decodeRequest, serveApi, type Route } from '@/testing/api';
 import { installPlatform } from '@/platform';
-import { fakePages, useDoubles, type Doubles } from '@/platform/doubles';
-import { mountPage, type MountedPage } from '@/platform/mountPage';
+import { fakePages, useDoubles, type Doubles } from '@/testing/doubles';
+import { mountPage, type MountedPage } from '@/testing/mountPage';
 import { cache } from '@/utils/cache';
 import { nav } from '@/utils/nav';
-import { decryptText } from '@/utils/rijndael';
+import { decryptText } from '@shared/rijndael';
 import smsLogin from './sms-login.vue';
 import { forgetSmsToken } from './smsLogin';
 

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
-import { decodeRequest, serveApi } from '@/net/testing';
+import { decodeRequest, serveApi } from '@/testing/api';
 import { installPlatform } from '@/platform';
-import { fakePages, useDoubles, type Doubles } from '@/platform/doubles';
-import { mountPage, type MountedPage } from '@/platform/mountPage';
+import { fakePages, useDoubles, type Doubles } from '@/testing/doubles';
+import { mountPage, type MountedPage } from '@/testing/mountPage';
 import { cache } from '@/utils/cache';
 import smsLogin from '../sms-login/sms-login.vue';
 import wechatLogin from './wechat-login.vue';

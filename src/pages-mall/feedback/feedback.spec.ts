@@ -1,17 +1,10 @@
 import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { serveApi } from '@/net/testing';
-import { useDoubles, type Doubles } from '@/platform/doubles';
-import { mountPage, type MountedPage } from '@/platform/mountPage';
-import { sent, signInShopper, withoutClientTime } from '@/pages-mine/my-order/orderFixture';
-import {
-  addressOf,
-  chosenFile,
-  folderOf,
-  ossTokenRoute,
-  storage,
-  uploadedNames,
-} from '@/pages-mall/order-apprise/pictureTesting';
+import { serveApi } from '@/testing/api';
+import { useDoubles, type Doubles } from '@/testing/doubles';
+import { mountPage, type MountedPage } from '@/testing/mountPage';
+import { sent, signInShopper, withoutClientTime } from '@/testing/orderFixture';
+import { addressOf, chosenFile, folderOf, ossTokenRoute, storage, uploadedNames } from '@/testing/pictures';
 import Feedback from './feedback.vue';
 
 const SUBMIT = 'Sys/Feedback/SubmitFeedBack';

@@ -1,5 +1,5 @@
 // The level tabs of the goods reviews.
-import type { ReviewCounts } from '@/types/mall';
+import type { ReviewCounts } from '@shared/types/mall';
 
 /** Review levels sent as `leave`, in tab order. */
 export const LEVELS = [0, 1, 2, 3] as const;

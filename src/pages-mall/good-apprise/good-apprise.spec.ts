@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { decodeRequest, serveApi, type EnvelopeReply } from '@/net/testing';
+import { decodeRequest, serveApi, type EnvelopeReply } from '@/testing/api';
 import { resetRequestState } from '@/net/request';
-import { useDoubles, type Doubles } from '@/platform/doubles';
-import { mountPage } from '@/platform/mountPage';
-import type { ReviewRecord } from '@/types/mall';
+import { useDoubles, type Doubles } from '@/testing/doubles';
+import { mountPage } from '@/testing/mountPage';
+import type { ReviewRecord } from '@shared/types/mall';
 import { cache } from '@/utils/cache';
 import GoodApprise from './good-apprise.vue';
 

@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises, type DOMWrapper, type VueWrapper } from '@vue/test-utils';
-import { decodeRequest, serveApi, type EnvelopeReply, type Route } from '@/net/testing';
+import { decodeRequest, serveApi, type EnvelopeReply, type Route } from '@/testing/api';
 import { resetRequestState } from '@/net/request';
-import { useDoubles, type Doubles } from '@/platform/doubles';
-import { mountPage } from '@/platform/mountPage';
-import type { CouponRecord, GoodsRecord, SpecData } from '@/types/mall';
-import type { ConfirmGoodsLine } from '@/types/order';
+import { useDoubles, type Doubles } from '@/testing/doubles';
+import { mountPage } from '@/testing/mountPage';
+import type { CouponRecord, GoodsRecord, SpecData } from '@shared/types/mall';
+import type { ConfirmGoodsLine } from '@shared/types/order';
 import { cache } from '@/utils/cache';
 import GoodDetail from './good-detail.vue';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { CouponRecord, SpecData } from '@/types/mall';
+import type { CouponRecord, SpecData } from '@shared/types/mall';
 import {
   MSG_BUY_INCOMPLETE,
   MSG_BUY_SOLD_OUT,
@@ -14,7 +14,6 @@ import {
   combinationId,
   computePrice,
   confirmLine,
-  couponCalc,
   couponSummary,
   couponValidity,
   isComplete,
@@ -25,6 +24,7 @@ import {
   type ChoiceState,
   type Pricing,
 } from './goodSpec';
+import { couponCalc } from '@/domain/coupon';
 
 function coupon(over: Partial<CouponRecord>): CouponRecord {
   return {

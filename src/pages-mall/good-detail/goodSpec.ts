@@ -2,10 +2,18 @@
 // option class with its stock marks, the matching combination and the line's amounts.
 // Functions that take the option data or a priced record change them in place, so the
 // screen can hand in its reactive state.
+import { couponCalc } from '@/domain/coupon';
 import { num } from '@/utils/num';
 import { time } from '@/utils/time';
-import type { CouponRecord, DetailTop, GoodsRecord, OtherService, SpecData, SpecItem } from '@/types/mall';
-import type { ConfirmGoodsLine } from '@/types/order';
+import type {
+  CouponRecord,
+  DetailTop,
+  GoodsRecord,
+  OtherService,
+  SpecData,
+  SpecItem,
+} from '@shared/types/mall';
+import type { ConfirmGoodsLine } from '@shared/types/order';
 
 /** Entry of the choice list for a class without a chosen item; no combination contains it. */
 export const NO_CHOICE = 'n';
@@ -121,21 +129,6 @@ export function couponValidity(c: CouponRecord): string {
 
 export function buyLabel(coupons: CouponRecord[]): string {
   return coupons.some((c) => !c.IsRecipient) ? COUPON_BUY_LABEL : BUY_LABEL;
-}
-
-/**
- * The amount after every coupon of the goods, received or not, whose thresholds the undiscounted
- * amount and the quantity reach; coupons stack in list order. Stacked coupons can take more off
- * than the amount is worth: the result stops at 0 rather than asking a negative payment.
- */
-export function couponCalc(amount: number, quantity: number, coupons: CouponRecord[]): number {
-  let result = amount;
-  for (const c of coupons) {
-    if (amount < c.LimitPrice || quantity < c.LimitNumber) continue;
-    if (c.FavType === 0) result = num.accSub(result, c.FavVaule);
-    else if (c.FavType === 1) result = num.accTimes(result, num.accDiv(c.FavVaule, 10));
-  }
-  return result < 0 ? 0 : result;
 }
 
 export function isComplete(state: Pick<ChoiceState, 'spec' | 'choice'>): boolean {

@@ -1,12 +1,12 @@
 import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { serveApi, type EnvelopeReply } from '@/net/testing';
-import { useDoubles, type Doubles } from '@/platform/doubles';
-import { mountPage, type MountedPage } from '@/platform/mountPage';
-import { sampleOrder, sent, signInShopper, withoutClientTime } from '@/pages-mine/my-order/orderFixture';
+import { serveApi, type EnvelopeReply } from '@/testing/api';
+import { useDoubles, type Doubles } from '@/testing/doubles';
+import { mountPage, type MountedPage } from '@/testing/mountPage';
+import { sampleOrder, sent, signInShopper, withoutClientTime } from '@/testing/orderFixture';
 import { cache } from '@/utils/cache';
 import OrderApprise from './order-apprise.vue';
-import { addressOf, chosenFile, folderOf, ossTokenRoute, storage, uploadedNames } from './pictureTesting';
+import { addressOf, chosenFile, folderOf, ossTokenRoute, storage, uploadedNames } from '@/testing/pictures';
 
 const PUBLISH = 'Mall/Apprise/PublishApprise';
 const ORDER_ID = '20240101120000123456';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ConfirmGoodsLine } from '@/types/order';
+import type { ConfirmGoodsLine } from '@shared/types/order';
 import {
   balanceText,
   cartIdsOf,

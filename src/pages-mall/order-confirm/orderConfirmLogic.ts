@@ -1,10 +1,10 @@
 // Sums, reward part and order lines of the order confirmation.
 import { num } from '@/utils/num';
-import type { AddressRecord } from '@/types/address';
-import type { ConfirmGoodsLine, OrderLineInput } from '@/types/order';
-import { STOCK_MESSAGE_SEPARATOR } from '@/types/order';
-import type { RewardAccount } from '@/types/reward';
-import { areaWithSpaces } from '@/pages-mine/my-address/addressLogic';
+import type { AddressRecord } from '@shared/types/address';
+import type { ConfirmGoodsLine, OrderLineInput } from '@shared/types/order';
+import { STOCK_MESSAGE_SEPARATOR } from '@shared/types/order';
+import type { RewardAccount } from '@shared/types/reward';
+import { areaWithSpaces } from '@/domain/address';
 
 export interface ConfirmSums {
   goodsTotal: number;

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { serveApi, type EnvelopeReply } from '@/net/testing';
-import { useDoubles, type Doubles } from '@/platform/doubles';
-import { mountPage, type MountedPage } from '@/platform/mountPage';
-import { sent, signInShopper } from '@/pages-mine/my-order/orderFixture';
-import type { MerchantEntry } from '@/types/manager';
+import { serveApi, type EnvelopeReply } from '@/testing/api';
+import { useDoubles, type Doubles } from '@/testing/doubles';
+import { mountPage, type MountedPage } from '@/testing/mountPage';
+import { sent, signInShopper } from '@/testing/orderFixture';
+import type { MerchantEntry } from '@shared/types/manager';
 import PageManager from './page-manager.vue';
 
 const MAIN = 'Manager/Manager/GetMainInfo';

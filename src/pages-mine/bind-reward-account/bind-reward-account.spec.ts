@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
-import { settings } from '@/app/settings';
+import { settings } from '@/config/settings';
 import { resetRequestState } from '@/net/request';
-import { decodeRequest, envelope, serveApi } from '@/net/testing';
-import { useDoubles, type Doubles } from '@/platform/doubles';
-import { mountPage } from '@/platform/mountPage';
-import type { RewardAccount } from '@/types/reward';
+import { decodeRequest, envelope, serveApi } from '@/testing/api';
+import { useDoubles, type Doubles } from '@/testing/doubles';
+import { mountPage } from '@/testing/mountPage';
+import type { RewardAccount } from '@shared/types/reward';
 import { cache } from '@/utils/cache';
-import { decryptText } from '@/utils/rijndael';
+import { decryptText } from '@shared/rijndael';
 import BindRewardAccount from './bind-reward-account.vue';
 
 let d: Doubles;

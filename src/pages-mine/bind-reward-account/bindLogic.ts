@@ -1,4 +1,4 @@
-import type { RewardAccount } from '@/types/reward';
+import type { RewardAccount } from '@shared/types/reward';
 
 export const SEND_TEXT = '发送验证码';
 export const RESEND_TEXT = '重新发送';

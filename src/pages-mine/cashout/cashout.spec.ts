@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { resetRequestState } from '@/net/request';
-import { decodeRequest, envelope, serveApi } from '@/net/testing';
-import { useDoubles, type Doubles } from '@/platform/doubles';
-import { mountPage } from '@/platform/mountPage';
+import { decodeRequest, envelope, serveApi } from '@/testing/api';
+import { useDoubles, type Doubles } from '@/testing/doubles';
+import { mountPage } from '@/testing/mountPage';
 import { cache } from '@/utils/cache';
 import Cashout from './cashout.vue';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { CashoutRecord } from '@/types/referral';
+import type { CashoutRecord } from '@shared/types/referral';
 import { applyCheck, pausedLine, recordView } from './cashoutLogic';
 
 describe('cash-out checks', () => {

@@ -1,5 +1,5 @@
-import type { CashoutRecord } from '@/types/referral';
-import { CASHOUT_STATE } from '@/types/referral';
+import type { CashoutRecord } from '@shared/types/referral';
+import { CASHOUT_STATE } from '@shared/types/referral';
 import { num } from '@/utils/num';
 import { time } from '@/utils/time';
 

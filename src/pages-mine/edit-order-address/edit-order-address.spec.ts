@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
-import { decodeRequest, serveApi, type Route } from '@/net/testing';
+import { decodeRequest, serveApi, type Route } from '@/testing/api';
 import { resetRequestState } from '@/net/request';
-import { useDoubles, type Doubles } from '@/platform/doubles';
-import { mountPage } from '@/platform/mountPage';
-import type { AddressRecord } from '@/types/address';
+import { useDoubles, type Doubles } from '@/testing/doubles';
+import { mountPage } from '@/testing/mountPage';
+import type { AddressRecord } from '@shared/types/address';
 import { cache } from '@/utils/cache';
 import EditOrderAddress from './edit-order-address.vue';
 

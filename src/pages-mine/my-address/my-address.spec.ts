@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { decodeRequest, serveApi } from '@/net/testing';
+import { decodeRequest, serveApi } from '@/testing/api';
 import { resetRequestState } from '@/net/request';
-import { useDoubles, type Doubles } from '@/platform/doubles';
-import { mountPage } from '@/platform/mountPage';
-import type { AddressRecord } from '@/types/address';
+import { useDoubles, type Doubles } from '@/testing/doubles';
+import { mountPage } from '@/testing/mountPage';
+import type { AddressRecord } from '@shared/types/address';
 import { cache } from '@/utils/cache';
 import MyAddress from './my-address.vue';
 

@@ -1,7 +1,7 @@
 // Collections and footprints: goods ids kept on the device per user, one page at a time sent to
 // the server for their records.
 import { apis } from '@/net/apis';
-import type { GoodsRecord } from '@/types/mall';
+import type { GoodsRecord } from '@shared/types/mall';
 import { cache } from '@/utils/cache';
 
 export type HistoryKind = 'collect' | 'record';

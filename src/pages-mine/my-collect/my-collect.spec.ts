@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { decodeRequest, serveApi } from '@/net/testing';
+import { decodeRequest, serveApi } from '@/testing/api';
 import { resetRequestState } from '@/net/request';
-import { useDoubles, type Doubles } from '@/platform/doubles';
-import { mountPage } from '@/platform/mountPage';
-import type { GoodsRecord } from '@/types/mall';
+import { useDoubles, type Doubles } from '@/testing/doubles';
+import { mountPage } from '@/testing/mountPage';
+import type { GoodsRecord } from '@shared/types/mall';
 import { cache } from '@/utils/cache';
 import MyCollect from './my-collect.vue';
 import MyRecord from '@/pages-mine/my-record/my-record.vue';

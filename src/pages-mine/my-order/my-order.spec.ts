@@ -1,12 +1,12 @@
 import { flushPromises, type DOMWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { serveApi, type EnvelopeReply } from '@/net/testing';
-import { useDoubles, type Doubles } from '@/platform/doubles';
-import { mountPage, type MountedPage } from '@/platform/mountPage';
-import type { OrderRecord } from '@/types/order';
+import { serveApi, type EnvelopeReply } from '@/testing/api';
+import { useDoubles, type Doubles } from '@/testing/doubles';
+import { mountPage, type MountedPage } from '@/testing/mountPage';
+import type { OrderRecord } from '@shared/types/order';
 import { cache } from '@/utils/cache';
 import MyOrder from './my-order.vue';
-import { sampleOrder, sent, signInShopper, withoutClientTime } from './orderFixture';
+import { sampleOrder, sent, signInShopper, withoutClientTime } from '@/testing/orderFixture';
 
 const LIST = 'Charge/Order/MyOrders';
 const CANCEL = 'Charge/Order/CancelOrder';

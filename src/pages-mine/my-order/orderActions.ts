@@ -2,13 +2,13 @@
 // again, and hand it to the change-address, logistics and review screens.
 import { toRaw } from 'vue';
 import { apis } from '@/net/apis';
-import type { OrderRecord } from '@/types/order';
+import type { OrderRecord } from '@shared/types/order';
 import { app } from '@/utils/appUtil';
 import { cache } from '@/utils/cache';
 import { nav } from '@/utils/nav';
 import { toast } from '@/utils/toast';
 import { submitLock } from '@/utils/submitLock';
-import { addressHandOver, EDIT_ADDRESS_ROUTE, reviewRoute } from './orderState';
+import { addressHandOver, EDIT_ADDRESS_ROUTE, reviewRoute } from '@/domain/orderState';
 
 export const CANCEL_QUESTION = '你确定要取消此订单吗?';
 

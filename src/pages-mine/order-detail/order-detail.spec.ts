@@ -1,10 +1,10 @@
 import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { serveApi, type EnvelopeReply } from '@/net/testing';
-import { useDoubles, type Doubles } from '@/platform/doubles';
-import { mountPage, type MountedPage } from '@/platform/mountPage';
-import { sampleOrder, sent, signInShopper, withoutClientTime } from '@/pages-mine/my-order/orderFixture';
-import type { OrderRecord } from '@/types/order';
+import { serveApi, type EnvelopeReply } from '@/testing/api';
+import { useDoubles, type Doubles } from '@/testing/doubles';
+import { mountPage, type MountedPage } from '@/testing/mountPage';
+import { sampleOrder, sent, signInShopper, withoutClientTime } from '@/testing/orderFixture';
+import type { OrderRecord } from '@shared/types/order';
 import { cache } from '@/utils/cache';
 import OrderDetail from './order-detail.vue';
 

@@ -1,7 +1,7 @@
 // The payment countdown of the order detail: at most one runs, and only for an unpaid order.
-import type { OrderRecord } from '@/types/order';
+import type { OrderRecord } from '@shared/types/order';
 import { CountDown } from '@/utils/countdown';
-import { countdownTip, secondsToPay } from '@/pages-mine/my-order/orderState';
+import { countdownTip, secondsToPay } from '@/domain/orderState';
 
 export class PayCountdown {
   private timer: CountDown | undefined;

@@ -1,11 +1,11 @@
 import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { serveApi, type EnvelopeReply } from '@/net/testing';
-import { useDoubles, type Doubles } from '@/platform/doubles';
-import { mountPage, type MountedPage } from '@/platform/mountPage';
-import { sampleOrder, sent, signInShopper, withoutClientTime } from '@/pages-mine/my-order/orderFixture';
-import { toDetailOrder } from '@/pages-mine/my-order/orderState';
-import type { RefundRecord } from '@/types/refund';
+import { serveApi, type EnvelopeReply } from '@/testing/api';
+import { useDoubles, type Doubles } from '@/testing/doubles';
+import { mountPage, type MountedPage } from '@/testing/mountPage';
+import { sampleOrder, sent, signInShopper, withoutClientTime } from '@/testing/orderFixture';
+import { toDetailOrder } from '@/domain/orderState';
+import type { RefundRecord } from '@shared/types/refund';
 import { cache } from '@/utils/cache';
 import RefundProgress from './order-refund-progress.vue';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { RefundRecord } from '@/types/refund';
+import type { RefundRecord } from '@shared/types/refund';
 import { canWithdraw, infoRows, progressSteps, refundStateText } from './refundProgress';
 
 function refund(over: Partial<RefundRecord> = {}): RefundRecord {

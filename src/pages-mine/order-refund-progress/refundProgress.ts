@@ -1,6 +1,6 @@
 // What the refund progress screen shows of a refund: its steps and its rows.
-import { REFUND_STATE, REFUND_STATE_TEXTS, type RefundRecord } from '@/types/refund';
-import type { OrderRecord } from '@/types/order';
+import { REFUND_STATE, REFUND_STATE_TEXTS, type RefundRecord } from '@shared/types/refund';
+import type { OrderRecord } from '@shared/types/order';
 import { time } from '@/utils/time';
 
 export interface ProgressStep {

@@ -1,19 +1,12 @@
 import { flushPromises } from '@vue/test-utils';
 import { Picker } from 'vant';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { serveApi, type EnvelopeReply } from '@/net/testing';
-import { useDoubles, type Doubles } from '@/platform/doubles';
-import { mountPage, type MountedPage } from '@/platform/mountPage';
-import { sampleOrder, sent, signInShopper, withoutClientTime } from '@/pages-mine/my-order/orderFixture';
-import { toDetailOrder } from '@/pages-mine/my-order/orderState';
-import {
-  addressOf,
-  chosenFile,
-  folderOf,
-  ossTokenRoute,
-  storage,
-  uploadedNames,
-} from '@/pages-mall/order-apprise/pictureTesting';
+import { serveApi, type EnvelopeReply } from '@/testing/api';
+import { useDoubles, type Doubles } from '@/testing/doubles';
+import { mountPage, type MountedPage } from '@/testing/mountPage';
+import { sampleOrder, sent, signInShopper, withoutClientTime } from '@/testing/orderFixture';
+import { toDetailOrder } from '@/domain/orderState';
+import { addressOf, chosenFile, folderOf, ossTokenRoute, storage, uploadedNames } from '@/testing/pictures';
 import { cache } from '@/utils/cache';
 import OrderRefund from './order-refund.vue';
 

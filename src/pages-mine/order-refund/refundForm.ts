@@ -1,8 +1,8 @@
 // The refund application's form: its checks in the order the user meets them, and the picture
 // text uploaded one picture after the other.
-import { isStorageAddress } from '@/pages-mall/order-apprise/pictures';
+import { isStorageAddress } from '@/domain/pictures';
 import type { ApplyRefundParams } from '@/net/apis';
-import { REFUND_KINDS, REFUND_REASONS, RETURN_GOODS_KIND } from '@/types/refund';
+import { REFUND_KINDS, REFUND_REASONS, RETURN_GOODS_KIND } from '@shared/types/refund';
 
 export const MAX_REFUND_PICTURES = 3;
 export const REFUND_FOLDER = 'refund';

@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
-import { settings } from '@/app/settings';
-import { store } from '@/app/store';
+import { settings } from '@/config/settings';
+import { store } from '@/utils/store';
 import { resetRequestState } from '@/net/request';
-import { decodeRequest, serveApi, type EnvelopeReply } from '@/net/testing';
+import { decodeRequest, serveApi, type EnvelopeReply } from '@/testing/api';
 import type { HttpResponse } from '@/platform';
-import { useDoubles, type Doubles } from '@/platform/doubles';
-import { mountPage } from '@/platform/mountPage';
+import { useDoubles, type Doubles } from '@/testing/doubles';
+import { mountPage } from '@/testing/mountPage';
 import Mine from '@/pages/tab-bar/mine/mine.vue';
 import { cache } from '@/utils/cache';
 import Setting from './setting.vue';

@@ -1,4 +1,4 @@
-import type { UserInfo } from '@/types/account';
+import type { UserInfo } from '@shared/types/account';
 
 /** The folder new avatars are uploaded to. */
 export const AVATAR_FOLDER = 'setting';

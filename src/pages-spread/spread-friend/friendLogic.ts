@@ -1,5 +1,5 @@
-import type { FriendRecord, RebateRecord } from '@/types/referral';
-import { REBATE_STATE } from '@/types/referral';
+import type { FriendRecord, RebateRecord } from '@shared/types/referral';
+import { REBATE_STATE } from '@shared/types/referral';
 import { num } from '@/utils/num';
 import { time } from '@/utils/time';
 

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { resetRequestState } from '@/net/request';
-import { decodeRequest, serveApi } from '@/net/testing';
-import { useDoubles, type Doubles } from '@/platform/doubles';
-import { mountPage } from '@/platform/mountPage';
-import type { FriendRecord } from '@/types/referral';
+import { decodeRequest, serveApi } from '@/testing/api';
+import { useDoubles, type Doubles } from '@/testing/doubles';
+import { mountPage } from '@/testing/mountPage';
+import type { FriendRecord } from '@shared/types/referral';
 import SpreadFriend from './spread-friend.vue';
 
 let d: Doubles;

@@ -1,10 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useDoubles } from '@/platform/doubles';
-import { onAppShow } from '@/app/core';
-import { registry } from '@/app/registry';
+import { useDoubles } from '@/testing/doubles';
 import { cache } from '@/utils/cache';
-import type { ChatMessage, FimFrame } from '@/types/im';
-import { createFimProcesser, fim as appFim, type FimProcesser } from './fimProcesser';
+import type { ChatMessage, FimFrame } from '@shared/types/im';
+import { createFimProcesser, type FimProcesser } from './fimProcesser';
 import { fimDecode, fimEncode } from './fimWebScoket';
 
 type Task = ReturnType<typeof useDoubles>['socket']['tasks'][number];
@@ -188,45 +186,5 @@ describe('fimProcesser', () => {
     idle.start();
     expect(d.socket.tasks).toHaveLength(0);
     expect(idle.fimScoket).toBeUndefined();
-  });
-});
-
-describe('the app processor', () => {
-  beforeEach(() => {
-    useDoubles();
-    vi.useFakeTimers();
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-    vi.restoreAllMocks();
-  });
-
-  it('is registered as $fim', () => {
-    expect(registry.$fim).toBe(appFim);
-  });
-
-  it('starts 2000 ms after each show, once per show', () => {
-    const start = vi.spyOn(appFim, 'start').mockImplementation(() => {});
-    onAppShow();
-    vi.advanceTimersByTime(1000);
-    onAppShow();
-    vi.advanceTimersByTime(999);
-    expect(start).toHaveBeenCalledTimes(0);
-    vi.advanceTimersByTime(1);
-    expect(start).toHaveBeenCalledTimes(1);
-    vi.advanceTimersByTime(1000);
-    expect(start).toHaveBeenCalledTimes(2);
-  });
-
-  it('starts at the end of a login', async () => {
-    const start = vi.spyOn(appFim, 'start').mockImplementation(() => {});
-    const { app } = await import('@/utils/appUtil');
-    const user = { UserId: 2, NickName: 'n', Portrait: '', Account: '13800000002', IsShopManage: false };
-    app.loginAfter({
-      ...user,
-      SuperiorId: 0,
-      TokenAuth: { access_token: 't', refresh_token: 'r', expires_in: 3600 },
-    });
-    expect(start).toHaveBeenCalledTimes(1);
   });
 });

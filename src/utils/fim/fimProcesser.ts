@@ -1,8 +1,5 @@
 import { platform } from '@/platform';
-import { settings } from '@/app/settings';
-import { addShowHook } from '@/app/core';
-import { register } from '@/app/registry';
-import { addPostLoginHook } from '@/utils/appUtil';
+import { settings } from '@/config/settings';
 import { app } from '@/utils/appUtil';
 import { cache } from '@/utils/cache';
 import {
@@ -14,10 +11,11 @@ import {
   type ChatMessage,
   type FimFrame,
   type FimLoginBody,
-} from '@/types/im';
+} from '@shared/types/im';
 import { FimWebScoket } from './fimWebScoket';
 
 export const HEARTBEAT_DELAY_MS = 3000;
+/** Delay of the start after each time the app shows (start-up installs the hook). */
 export const SHOW_START_DELAY_MS = 2000;
 
 export interface FimProcesser {
@@ -157,16 +155,5 @@ export function createFimProcesser(endPoint: () => string = () => settings.imSoc
 
 /** The app's one processor. */
 export const fim = createFimProcesser();
-
-/** Start-up wiring: the registry slot and the two hooks that start the processor. */
-export function installFim(processor: FimProcesser = fim): void {
-  register('$fim', processor);
-  addShowHook(() => {
-    setTimeout(() => processor.start(), SHOW_START_DELAY_MS);
-  });
-  addPostLoginHook(() => processor.start());
-}
-
-installFim();
 
 export default fim;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useDoubles } from '@/platform/doubles';
-import type { FimFrame, FimSendRequest } from '@/types/im';
+import { useDoubles } from '@/testing/doubles';
+import type { FimFrame, FimSendRequest } from '@shared/types/im';
 import { FimWebScoket, fimDecode, fimEncode, socketUrl } from './fimWebScoket';
 
 function bytes(...parts: number[][]): Uint8Array {

@@ -1,7 +1,7 @@
 import { platform } from '@/platform';
 import type { SocketTask } from '@/platform';
-import type { FimFrame, FimSendRequest } from '@/types/im';
-import { fimDecode, fimEncode, payloadBytes } from './fimCodec';
+import type { FimFrame, FimSendRequest } from '@shared/types/im';
+import { fimDecode, fimEncode, payloadBytes } from '@shared/fimCodec';
 
 /** The app-wide time-out for opening a socket connection. */
 export const SOCKET_CONNECT_TIMEOUT_MS = 60000;
@@ -17,7 +17,7 @@ export interface FimSocketOptions {
   isConnect: boolean;
 }
 
-export { fimDecode, fimEncode, payloadBytes } from './fimCodec';
+export { fimDecode, fimEncode, payloadBytes } from '@shared/fimCodec';
 
 /** "wss://" before an address without scheme; an address that names ws:// or wss:// is kept. */
 export function socketUrl(endPoint: string): string {

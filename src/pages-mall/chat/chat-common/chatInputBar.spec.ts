@@ -1,7 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { serveApi } from '@/net/testing';
-import { useDoubles, type Doubles } from '@/platform/doubles';
+import { serveApi } from '@/testing/api';
+import { useDoubles, type Doubles } from '@/testing/doubles';
 import type { UploadRequest } from '@/platform';
 import chatInputBar from './chatInputBar.vue';
 

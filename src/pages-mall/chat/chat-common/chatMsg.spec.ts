@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { ChatMessage, ChatMessageView } from '@/types/im';
+import type { ChatMessage, ChatMessageView } from '@shared/types/im';
 import {
   addressText,
   buildMessage,

@@ -12,7 +12,7 @@ import {
   type ChatCard,
   type ChatMessage,
   type ChatMessageView,
-} from '@/types/im';
+} from '@shared/types/im';
 
 /** What the input bar, welcome keywords and card buttons ask the chat screen to send. */
 export interface SendContent {

@@ -1,6 +1,6 @@
 // The chat screen's one voice player: one message at a time, a request for another message waits
 // until the player has reported its stop, and an ended message continues with the next unread one.
-import type { ChatMessage } from '@/types/im';
+import type { ChatMessage } from '@shared/types/im';
 import { nextUnreadVoice } from './chatMsg';
 
 export type VoiceActionKey = 'startPlay' | 'pausePlay' | 'resumePlay';

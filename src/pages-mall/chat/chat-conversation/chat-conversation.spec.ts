@@ -1,9 +1,9 @@
 import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { serveApi, type Route } from '@/net/testing';
-import { useDoubles, type Doubles } from '@/platform/doubles';
-import { mountPage, type MountedPage } from '@/platform/mountPage';
-import type { ChatMessage, ConversationRecord } from '@/types/im';
+import { serveApi, type Route } from '@/testing/api';
+import { useDoubles, type Doubles } from '@/testing/doubles';
+import { mountPage, type MountedPage } from '@/testing/mountPage';
+import type { ChatMessage, ConversationRecord } from '@shared/types/im';
 import { cache } from '@/utils/cache';
 import { fim } from '@/utils/fim/fimProcesser';
 import { time } from '@/utils/time';

@@ -1,5 +1,5 @@
 // How the open conversation list follows read notices and pushed messages.
-import type { ChatMessage, ConversationRecord } from '@/types/im';
+import type { ChatMessage, ConversationRecord } from '@shared/types/im';
 
 /** Zeroes the unread count of the first row of that conversation. */
 export function applyRead(list: ConversationRecord[], conversationId: string): void {

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { decodeRequest, serveApi } from '@/net/testing';
-import { useDoubles, type Doubles } from '@/platform/doubles';
-import { mountPage, type MountedPage } from '@/platform/mountPage';
-import type { CategoryRecord, GoodsRecord } from '@/types/mall';
+import { decodeRequest, serveApi } from '@/testing/api';
+import { useDoubles, type Doubles } from '@/testing/doubles';
+import { mountPage, type MountedPage } from '@/testing/mountPage';
+import type { CategoryRecord, GoodsRecord } from '@shared/types/mall';
 import { cache } from '@/utils/cache';
 import category from './category.vue';
 

@@ -1,5 +1,5 @@
 // The category column: which picture each cell shows for the current selection.
-import type { CategoryRecord } from '@/types/mall';
+import type { CategoryRecord } from '@shared/types/mall';
 
 export type CategoryCell = Pick<CategoryRecord, 'Id' | 'CategoryIconUrl' | 'CategoryClickUrl'>;
 

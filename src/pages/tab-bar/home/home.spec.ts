@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { store } from '@/app/store';
-import { decodeRequest, serveApi } from '@/net/testing';
-import { useDoubles, type Doubles } from '@/platform/doubles';
-import { mountPage as mountScreen, type MountedPage } from '@/platform/mountPage';
-import type { BannerRecord, GoodsRecord } from '@/types/mall';
+import { store } from '@/utils/store';
+import { decodeRequest, serveApi } from '@/testing/api';
+import { useDoubles, type Doubles } from '@/testing/doubles';
+import { mountPage as mountScreen, type MountedPage } from '@/testing/mountPage';
+import type { BannerRecord, GoodsRecord } from '@shared/types/mall';
 import { cache } from '@/utils/cache';
 import home from './home.vue';
 

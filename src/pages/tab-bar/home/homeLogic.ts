@@ -1,5 +1,5 @@
 // What the home tab computes from its server data.
-import type { BannerRecord } from '@/types/mall';
+import type { BannerRecord } from '@shared/types/mall';
 
 /**
  * What a banner tap opens: only type 1 carries a route target. Any other type, or an empty

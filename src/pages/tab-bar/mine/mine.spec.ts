@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
-import { store } from '@/app/store';
-import type { BaseInfo } from '@/net/apis';
+import { store } from '@/utils/store';
+import type { BaseInfo } from '@shared/types/account';
 import { resetRequestState } from '@/net/request';
-import { decodeRequest, serveApi, touristLogin } from '@/net/testing';
-import { useDoubles, type Doubles } from '@/platform/doubles';
-import { mountPage } from '@/platform/mountPage';
+import { decodeRequest, serveApi, touristLogin } from '@/testing/api';
+import { useDoubles, type Doubles } from '@/testing/doubles';
+import { mountPage } from '@/testing/mountPage';
 import { cache } from '@/utils/cache';
 import Mine from './mine.vue';
 

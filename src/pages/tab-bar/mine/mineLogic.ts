@@ -1,4 +1,4 @@
-import type { BaseInfo } from '@/net/apis';
+import type { BaseInfo } from '@shared/types/account';
 import { num } from '@/utils/num';
 
 export const PICS = '/static/images/tabbar/mine/';

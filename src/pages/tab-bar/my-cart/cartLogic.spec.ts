@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { CartLine } from '@/types/cart';
-import type { CouponRecord } from '@/types/mall';
+import type { CartLine } from '@shared/types/cart';
+import type { CouponRecord } from '@shared/types/mall';
 import { applyLineAmounts, checkAll, checkoutLines, footerOf, goodsHandOver, toCartRows } from './cartLogic';
 
 const coupon = (over: Partial<CouponRecord>): CouponRecord => ({

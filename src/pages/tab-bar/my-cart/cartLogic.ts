@@ -1,9 +1,9 @@
 // The cart's line amounts and its footer.
 import { num } from '@/utils/num';
-import type { CartLine } from '@/types/cart';
-import type { GoodsRecord } from '@/types/mall';
-import type { ConfirmGoodsLine } from '@/types/order';
-import { couponCalc } from '@/pages-mall/good-detail/goodSpec';
+import type { CartLine } from '@shared/types/cart';
+import type { GoodsRecord } from '@shared/types/mall';
+import type { ConfirmGoodsLine } from '@shared/types/order';
+import { couponCalc } from '@/domain/coupon';
 
 /** A cart line as the screen holds it: ticked or not, with its amounts after coupons. */
 export interface CartRow extends CartLine, ConfirmGoodsLine {

@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
-import { decodeRequest, serveApi, type Route } from '@/net/testing';
+import { decodeRequest, serveApi, type Route } from '@/testing/api';
 import { resetRequestState } from '@/net/request';
-import { useDoubles, type Doubles } from '@/platform/doubles';
-import { mountPage } from '@/platform/mountPage';
-import type { CartLine } from '@/types/cart';
-import type { CouponRecord } from '@/types/mall';
+import { useDoubles, type Doubles } from '@/testing/doubles';
+import { mountPage } from '@/testing/mountPage';
+import type { CartLine } from '@shared/types/cart';
+import type { CouponRecord } from '@shared/types/mall';
 import { cache } from '@/utils/cache';
 import MyCart from './my-cart.vue';
 

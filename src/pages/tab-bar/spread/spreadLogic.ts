@@ -1,5 +1,5 @@
-import type { UserInfo } from '@/types/account';
-import type { FriendGroupInfo } from '@/types/referral';
+import type { UserInfo } from '@shared/types/account';
+import type { FriendGroupInfo } from '@shared/types/referral';
 import { num } from '@/utils/num';
 
 export const FRIENDS_ROUTE = 'pages-spread/spread-friend/spread-friend';

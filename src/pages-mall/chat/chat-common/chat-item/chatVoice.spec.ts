@@ -1,6 +1,6 @@
 import { mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ChatMessageView } from '@/types/im';
+import type { ChatMessageView } from '@shared/types/im';
 import chatVoice from './chatVoice.vue';
 
 const info = (IsOwner: boolean): ChatMessageView => ({

@@ -19,8 +19,8 @@ import type {
   SocketTask,
   SystemInfo,
   UploadRequest,
-} from './types';
-import { installPlatform } from './index';
+} from '@/platform/types';
+import { installPlatform } from '@/platform';
 
 export function memoryStore(): KeyValueStore & { data: Map<string, unknown> } {
   const data = new Map<string, unknown>();

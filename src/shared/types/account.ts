@@ -34,3 +34,15 @@ export interface TokenInfo {
   /** ms since the Unix epoch when the access token stops being valid. */
   over_timestamp?: number;
 }
+
+/** The user's figures (GetBaseInfo). */
+export interface BaseInfo {
+  Balance: number;
+  SumCashoutFee: number;
+  CashoutIngFee: number;
+  SumRebateFee: number;
+  UnPayNumber: number;
+  UnShippedNumber: number;
+  UnReceivedNumber: number;
+  UnAppriseNumber: number;
+}

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { OrderRecord } from '@/types/order';
-import { sampleOrder } from './orderFixture';
+import type { OrderRecord } from '@shared/types/order';
+import { sampleOrder } from '@/testing/orderFixture';
 import {
   addressHandOver,
   amountRows,

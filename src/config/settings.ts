@@ -1,4 +1,4 @@
-import { readSettings, requestKeyFragments, type SettingsValues } from './settingsDefaults';
+import { readSettings, requestKeyFragments, type SettingsValues } from '@shared/settingsDefaults';
 
 const values = readSettings(import.meta.env as Record<string, string | undefined>, 'VITE_');
 

@@ -1,7 +1,7 @@
 // Order states and what the order card, the order list and the order detail derive from them: one
 // table read by all three, so a state shows the same everywhere.
-import type { EditOrderAddressData } from '@/types/address';
-import type { OrderRecord } from '@/types/order';
+import type { EditOrderAddressData } from '@shared/types/address';
+import type { OrderRecord } from '@shared/types/order';
 import { num } from '@/utils/num';
 import { time } from '@/utils/time';
 

@@ -1,8 +1,8 @@
 import type { Component } from 'vue';
-import type { ScreenLoader } from './pageStack';
-import { findRoute } from '@/app/routes';
-import NotOpen from '@/app/NotOpen.vue';
-import LoadFailed from './LoadFailed.vue';
+import type { PageStackOptions, ScreenLoader } from '@/platform/pageStack';
+import { ENTRY_ROUTE, findRoute, routes } from '@/config/routes';
+import NotOpen from './NotOpen.vue';
+import LoadFailed from '@/platform/LoadFailed.vue';
 
 // Every screen file is its own lazily loaded chunk; a route is its file path without ".vue".
 // Other components beside the screens are not routes and cannot be opened by address.
@@ -22,3 +22,12 @@ export function screenLoader(route: string): ScreenLoader | undefined {
 // Both are part of the entry chunk: they must show when nothing more can be fetched.
 export const notOpenLoader: ScreenLoader = () => Promise.resolve(NotOpen);
 export const loadFailedLoader: ScreenLoader = () => Promise.resolve(LoadFailed);
+
+/** What the page stack needs to know of the app's screens. */
+export const appScreens: Omit<PageStackOptions, 'history'> = {
+  routes,
+  entry: ENTRY_ROUTE,
+  resolve: screenLoader,
+  notOpen: notOpenLoader,
+  loadFailed: loadFailedLoader,
+};

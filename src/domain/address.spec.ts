@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { AddressForm, AddressRecord } from '@/types/address';
+import type { AddressForm, AddressRecord } from '@shared/types/address';
 import {
   applyArea,
   areaText,
@@ -10,7 +10,7 @@ import {
   selectRow,
   selectedRow,
   toRows,
-} from './addressLogic';
+} from './address';
 
 const record = (over: Partial<AddressRecord> = {}): AddressRecord => ({
   Id: 3,

@@ -1,6 +1,6 @@
 // Pictures of the review and feedback forms: chosen as local paths, uploaded side by side to the
 // object storage, each path replaced by its address as its upload completes.
-import { settings } from '@/app/settings';
+import { settings } from '@/config/settings';
 import { platform } from '@/platform';
 import { toast } from '@/utils/toast';
 

@@ -1,9 +1,9 @@
 // Test helpers of the screens that upload pictures: chosen files, a storage that can refuse some
 // of them, and what went to the storage. Used by tests only.
-import { settings } from '@/app/settings';
-import type { Doubles } from '@/platform/doubles';
+import { settings } from '@/config/settings';
+import type { Doubles } from '@/testing/doubles';
 import type { UploadRequest } from '@/platform';
-import type { Route } from '@/net/testing';
+import type { Route } from '@/testing/api';
 
 export function chosenFile(name: string) {
   return { path: `blob:http://127.0.0.1:8080/${name}#${name}`, size: 1000, name };

@@ -1,10 +1,10 @@
 // Test helpers for code that talks to the API servers through the http double: decipher what the
 // app sent, and answer with response envelopes. Used by tests only.
 import type { HttpRequest, HttpResponse } from '@/platform';
-import type { HttpHandler } from '@/platform/doubles';
-import { settings } from '@/app/settings';
-import { buildRequestKey } from '@/utils/requestKey';
-import { decryptText } from '@/utils/rijndael';
+import type { HttpHandler } from '@/testing/doubles';
+import { settings } from '@/config/settings';
+import { buildRequestKey } from '@shared/requestKey';
+import { decryptText } from '@shared/rijndael';
 
 export interface DecodedRequest {
   method: 'GET' | 'POST';

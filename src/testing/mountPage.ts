@@ -2,10 +2,10 @@
 import { flushPromises, mount, type ComponentMountingOptions, type VueWrapper } from '@vue/test-utils';
 import { afterAll, afterEach, vi } from 'vitest';
 import { nextTick, type Component } from 'vue';
-import { PAGE_CONTEXT, PageContext } from './lifecycle';
-import { platform } from './index';
+import { PAGE_CONTEXT, PageContext } from '@/platform/lifecycle';
+import { platform } from '@/platform';
 import { useDoubles } from './doubles';
-import type { Query } from './types';
+import type { Query } from '@/platform/types';
 
 export interface MountPageOptions {
   query?: Query;

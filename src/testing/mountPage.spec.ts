@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { defineComponent, h, ref } from 'vue';
 import { useDoubles } from './doubles';
-import { onHide, onLoad, onReady, onShow, onUnload } from './lifecycle';
+import { onHide, onLoad, onReady, onShow, onUnload } from '@/platform/lifecycle';
 import { mountPage } from './mountPage';
 
 let log: string[];

@@ -1,8 +1,8 @@
 // Test helpers of the order screens and components: a typical order, a signed-in shopper, and
 // what went over the wire.
-import { decodeRequest } from '@/net/testing';
-import type { Doubles } from '@/platform/doubles';
-import type { OrderRecord } from '@/types/order';
+import { decodeRequest } from '@/testing/api';
+import type { Doubles } from '@/testing/doubles';
+import type { OrderRecord } from '@shared/types/order';
 import { cache } from '@/utils/cache';
 
 /** `State` may be any number: the server can send states the app does not know. */

@@ -1,5 +1,5 @@
 // The IM frame codec, shared with the reference IM server.
-import type { FimFrame } from '../../types/im';
+import type { FimFrame } from './types/im';
 
 // Lengths are big-endian and texts UTF-8, the same on the IM server.
 const encoder = new TextEncoder();

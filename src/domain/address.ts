@@ -1,6 +1,6 @@
 // Address rows, the address form and its checks, shared by the address list, the form and the
 // change-address screen.
-import { AREA_SEPARATOR, type AddressForm, type AddressRecord, type AddressRow } from '@/types/address';
+import { AREA_SEPARATOR, type AddressForm, type AddressRecord, type AddressRow } from '@shared/types/address';
 
 export function areaParts(area: string | null | undefined): string[] {
   return (area ?? '').split(AREA_SEPARATOR);

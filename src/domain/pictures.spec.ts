@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { settings } from '@/app/settings';
+import { settings } from '@/config/settings';
 import { isStorageAddress, removePicture, roomFor, uploadLocalPictures } from './pictures';
 
 const address = (name: string) => `${settings.ossUploadUrl}/apprise/${name}`;

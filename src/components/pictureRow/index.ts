@@ -1,0 +1,3 @@
+import pictureRow from './pictureRow.vue';
+
+export default pictureRow;
