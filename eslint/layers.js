@@ -1,5 +1,6 @@
 // The house's layering as lint rules: imports point from a layer down to the layers below it,
-// and no two modules reach each other through a chain of imports.
+// and no two modules reach each other through a chain of run-time imports (type-only imports
+// vanish when the code runs, so they cannot tangle the order in which modules start).
 //
 //   src/shared      wire types, cipher, request key, frame codec, settings defaults (app AND server)
 //   src/config      settings values, global layout values, the route table
@@ -73,7 +74,8 @@ function refusal(fromFile, target) {
 }
 
 // Whole-project import graph for the cycle check, read from disk once per lint run.
-const IMPORT = /(?:^|[\s;])(?:import|export)\s(?:[^'";]*?\sfrom\s*)?['"]([^'"]+)['"]/g;
+// Type-only imports are left out: they vanish at run time, so they cannot tangle start-up order.
+const IMPORT = /(?:^|[\s;])(?:import|export)\s(?!type\s)(?:[^'";]*?\sfrom\s*)?['"]([^'"]+)['"]/g;
 const edges = new Map();
 function importsOf(file) {
   let out = edges.get(file);
@@ -141,7 +143,7 @@ const noCycle = {
     const file = context.filename;
     return {
       ...sources(context, (node, spec) => {
-        // Type-only imports vanish at run time but still tie the two modules together.
+        if (node.importKind === 'type' || node.exportKind === 'type') return;
         const target = resolveImport(file, spec);
         if (!target || target === file) return;
         const loop = pathBack(target, file);
