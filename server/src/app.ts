@@ -15,6 +15,7 @@ import { Faults } from './faults';
 import { resolveInside, sendFile, sendText, serveApp } from './http';
 import { createOssHandler } from './oss';
 import { CORS_HEADERS, Router, type AreaModule, type Logger } from './router';
+import { clientAddress, limitsSchema, purgeExpired } from './limits';
 
 export interface CreateServerOptions {
   /** 0: any free port (with the storage port right after it free too). Default from PORT. */
@@ -106,6 +107,40 @@ function closeServer(server: Server): Promise<void> {
   });
 }
 
+/**
+ * Time limits of the node:http server: a slow client must send its headers, and its whole
+ * request, within seconds. The limits are checked every second.
+ */
+function serverOptions(config: ServerConfig, requestSeconds: number) {
+  const headersTimeout = config.headersTimeoutSeconds * 1000;
+  return {
+    headersTimeout,
+    // node:http wants the whole request to take at least as long as its headers.
+    requestTimeout: Math.max(requestSeconds * 1000, headersTimeout),
+    connectionsCheckingInterval: 1000,
+  };
+}
+
+/** Closes a new connection at once when its address already holds `max` open ones. */
+function capConnections(server: Server, max: number): void {
+  if (max <= 0) return;
+  const open = new Map<string, number>();
+  server.on('connection', (socket) => {
+    const address = clientAddress(socket.remoteAddress);
+    const n = open.get(address) ?? 0;
+    if (n >= max) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, n + 1);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left > 0) open.set(address, left);
+      else open.delete(address);
+    });
+  });
+}
+
 const HOST_HEADER = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
 
 /** Starts the main server (app, /api/, /im-api/, seed media) and the object storage beside it. */
@@ -124,6 +159,7 @@ export async function createServer(options: CreateServerOptions = {}): Promise<R
   const db = openDb(options.dbFile ?? join(config.dataDir, 'mall.sqlite'));
   const modules = await loadModules();
   for (const { mod } of modules) if (mod.schema) db.exec(mod.schema);
+  db.exec(limitsSchema);
   if (options.seed !== false && getMeta(db, 'seeded') === undefined) {
     const seeds = modules
       .filter((m) => m.mod.seed)
@@ -173,7 +209,7 @@ export async function createServer(options: CreateServerOptions = {}): Promise<R
     log(`${req.method} ${path} ${status} ${Date.now() - started}ms`);
   };
 
-  const httpServer = createHttpServer((req, res) => {
+  const httpServer = createHttpServer(serverOptions(config, config.requestTimeoutSeconds), (req, res) => {
     handle(req, res).catch((err: unknown) => {
       log(
         `error in ${req.method} ${(req.url ?? '').split('?')[0]}: ${err instanceof Error ? err.name : 'error'}`,
@@ -182,7 +218,12 @@ export async function createServer(options: CreateServerOptions = {}): Promise<R
       else res.destroy();
     });
   });
-  const ossServer = createHttpServer(createOssHandler({ db, config, now, log }));
+  const ossServer = createHttpServer(
+    serverOptions(config, config.uploadTimeoutSeconds),
+    createOssHandler({ db, config, now, log }),
+  );
+  capConnections(httpServer, config.maxConnectionsPerAddress);
+  capConnections(ossServer, config.maxConnectionsPerAddress);
 
   let actualPort = 0;
   for (let attempt = 0; ; attempt++) {
@@ -215,6 +256,27 @@ export async function createServer(options: CreateServerOptions = {}): Promise<R
     });
   }
 
+  let purgeTimer: ReturnType<typeof setInterval> | undefined;
+  if (config.purgeIntervalSeconds > 0) {
+    const purge = () => {
+      try {
+        const n = purgeExpired(db, now());
+        const total = n.tokens + n.tourists + n.smsCodes + n.storageCredentials + n.counters;
+        if (total > 0) {
+          log(
+            `purged ${n.tourists} tourists, ${n.tokens} tokens, ${n.smsCodes} SMS codes, ` +
+              `${n.storageCredentials} storage credentials, ${n.counters} counters`,
+          );
+        }
+      } catch (err) {
+        log(`purge failed: ${err instanceof Error ? err.message.split('\n')[0] : 'error'}`);
+      }
+    };
+    purge();
+    purgeTimer = setInterval(purge, config.purgeIntervalSeconds * 1000);
+    purgeTimer.unref();
+  }
+
   let closed = false;
   return {
     port: actualPort,
@@ -228,6 +290,7 @@ export async function createServer(options: CreateServerOptions = {}): Promise<R
     async close() {
       if (closed) return;
       closed = true;
+      if (purgeTimer) clearInterval(purgeTimer);
       for (const fn of closers.reverse()) await fn();
       await Promise.all([closeServer(httpServer), closeServer(ossServer)]);
       db.close();

@@ -29,6 +29,23 @@ export interface ServerConfig {
   ossPublicBase: string;
   /** Password of the seeded users for the password login. */
   seedPassword: string;
+  /** Codes sent per client address in an hour, and by the whole server in a minute (0: no limit). */
+  smsPerAddressPerHour: number;
+  smsPerMinute: number;
+  /** Password back-off: free failures per number and address, first wait, daily ceiling per number. */
+  passwordFreeFailures: number;
+  passwordBackoffSeconds: number;
+  passwordFailuresPerNumberPerDay: number;
+  /** Tourist sign-ins per client address in an hour (0: no limit). */
+  touristPerAddressPerHour: number;
+  /** How often expired tourists, tokens, SMS codes and counters are deleted (0: never). */
+  purgeIntervalSeconds: number;
+  /** Time to receive a request's headers, and a whole API request or upload. */
+  headersTimeoutSeconds: number;
+  requestTimeoutSeconds: number;
+  uploadTimeoutSeconds: number;
+  /** Open connections per client address on each port (0: no limit). */
+  maxConnectionsPerAddress: number;
   distDir: string;
   seedMediaDir: string;
   /** Fault rules (see faults.ts); empty: every operation acts normally. */
@@ -62,6 +79,17 @@ export function readConfig(env: Record<string, string | undefined> = process.env
     publicBase: (env.PUBLIC_BASE ?? '').replace(/\/+$/, ''),
     ossPublicBase: (env.OSS_PUBLIC_BASE ?? '').replace(/\/+$/, ''),
     seedPassword: env.SEED_PASSWORD || '123456',
+    smsPerAddressPerHour: int(env.SMS_PER_ADDRESS_PER_HOUR, 10),
+    smsPerMinute: int(env.SMS_PER_MINUTE, 60),
+    passwordFreeFailures: int(env.PASSWORD_FREE_FAILURES, 5),
+    passwordBackoffSeconds: int(env.PASSWORD_BACKOFF_SECONDS, 60),
+    passwordFailuresPerNumberPerDay: int(env.PASSWORD_FAILURES_PER_NUMBER_PER_DAY, 100),
+    touristPerAddressPerHour: int(env.TOURIST_PER_ADDRESS_PER_HOUR, 60),
+    purgeIntervalSeconds: int(env.PURGE_INTERVAL_SECONDS, 600),
+    headersTimeoutSeconds: int(env.HEADERS_TIMEOUT_SECONDS, 10),
+    requestTimeoutSeconds: int(env.REQUEST_TIMEOUT_SECONDS, 30),
+    uploadTimeoutSeconds: int(env.UPLOAD_TIMEOUT_SECONDS, 120),
+    maxConnectionsPerAddress: int(env.MAX_CONNECTIONS_PER_ADDRESS, 64),
     distDir: env.DIST_DIR || join(serverDir, '..', 'dist'),
     seedMediaDir: join(serverDir, 'seed', 'media'),
     faults: env.FAULTS ?? '',

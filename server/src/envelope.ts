@@ -28,29 +28,43 @@ export function requestKeys(parts: string[], now: Date): string[] {
   return [buildRequestKey(parts, dateText(now)), buildRequestKey(parts, dateText(prev))];
 }
 
-const KEY_NAME = /^[A-Za-z_$][A-Za-z0-9_$]*$/;
+/**
+ * How a GET operation's parameter is written. Values travel unescaped, so only a 'text' may itself
+ * hold "&" or "="; any other value ends at the next "&".
+ */
+export type QueryKind = 'text' | 'value';
+/** The parameters a GET operation reads, in the order the app sends them. */
+export type QueryDecl = Readonly<Record<string, QueryKind>>;
+
+const has = (o: object, k: string) => Object.prototype.hasOwnProperty.call(o, k);
 
 /**
- * Reads the query text key=value&… . Values are sent unescaped, so a value may hold "=" (only the
- * first "=" of a pair splits) or "&": a piece that does not start with a key name and "=" belongs
- * to the value before it.
+ * Reads the query text key=value&… of an operation that reads `declared`. A piece opens a
+ * parameter only when it names a declared one not read yet (ClientTime: only as the last piece,
+ * where the app puts it); otherwise it continues a text before it, so "&pageSize=1000" typed as a
+ * search stays part of the search. After a non-text value, a repeated parameter or a piece
+ * without a name is refused, and an undeclared parameter is ignored.
  */
-export function parseQueryText(text: string): Record<string, string> {
+export function parseQueryText(text: string, declared: QueryDecl): Record<string, string> {
   const out: Record<string, string> = {};
   if (text === '') return out;
+  const pieces = text.split('&');
   let last: string | undefined;
-  for (const piece of text.split('&')) {
+  pieces.forEach((piece, i) => {
     const eq = piece.indexOf('=');
     const key = eq > 0 ? piece.slice(0, eq) : '';
-    if (key && KEY_NAME.test(key)) {
+    const opens = key === 'ClientTime' ? i === pieces.length - 1 : has(declared, key) && !has(out, key);
+    if (opens) {
       out[key] = piece.slice(eq + 1);
       last = key;
-    } else if (last !== undefined) {
+    } else if (last !== undefined && last !== 'ClientTime' && declared[last] === 'text') {
       out[last] += '&' + piece;
+    } else if (key !== '' && key !== 'ClientTime' && !has(declared, key)) {
+      last = undefined;
     } else {
       throw new EnvelopeError('format');
     }
-  }
+  });
   return out;
 }
 
@@ -97,13 +111,13 @@ function finish(params: Params): Opened {
   return { params, clientTime };
 }
 
-export function openGet(rawQuery: string, keys: string[]): Opened {
+export function openGet(rawQuery: string, keys: string[], declared: QueryDecl): Opened {
   const cipher = readKSystemWork(rawQuery);
   if (cipher === undefined) throw new EnvelopeError('missing');
   return finish(
     decipher(cipher, keys, (plain) => {
       try {
-        return parseQueryText(plain);
+        return parseQueryText(plain, declared);
       } catch {
         return undefined;
       }

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, TestClient } from '../test/client';
 import { createServer } from './app';
 import { issueOssCredentials, type OssCredentials } from './oss';
+import { SEED_TELS } from './seedIds';
 
 let c: TestClient;
 let cred: OssCredentials;
@@ -17,7 +18,7 @@ const PNG = Buffer.from(
 
 beforeAll(async () => {
   c = await startTestServer({ config: { ossMaxBytes: 64 * 1024 } });
-  await c.signInTourist();
+  await c.signInUser(SEED_TELS.plain);
   cred = TestClient.ok<OssCredentials>(await c.get('SysBase/Resoure/GetOssToken'));
 });
 afterAll(() => c.close());
@@ -197,6 +198,47 @@ describe('PostObject', () => {
     const policy = goodPolicy(key.split('/').slice(0, -1).join('/'));
     expect((await upload({ key, policy, file: Buffer.from('data') })).status).toBe(200);
     expect((await fetch(`${c.ossUrl}/${key}`)).headers.get('content-type')).toBe(type);
+  });
+});
+
+describe('folders', () => {
+  async function uploadWith(own: OssCredentials, key: string) {
+    const folder = key.includes('/') ? key.slice(0, key.lastIndexOf('/')) : '';
+    const policy = goodPolicy(folder);
+    return upload({
+      key,
+      policy,
+      accessKeyId: own.AccessKeyId,
+      token: own.SecurityToken,
+      signature: sign(policy, own.AccessKeySecret),
+    });
+  }
+
+  it.each([
+    ['evil/x.png', 403],
+    ['x.png', 403],
+    ['apprise/deeper/x.png', 403],
+    ['fim/x.png', 403],
+    ['fim/image/x.png', 200],
+    ['refund/x.png', 200],
+    ['feedback/x.png', 200],
+  ])("a user's credentials store %s: HTTP %d", async (key, status) => {
+    const res = await uploadWith(cred, key);
+    expect(res.status).toBe(status);
+    if (status === 403) expect(res.text).toContain('<Code>AccessDenied</Code>');
+    expect((await fetch(`${c.ossUrl}/${key}`)).status).toBe(status === 200 ? 200 : 404);
+  });
+
+  it("a tourist's credentials store feedback pictures only", async () => {
+    const tourist = c.fork();
+    await tourist.signInTourist();
+    const own = TestClient.ok<OssCredentials>(await tourist.get('SysBase/Resoure/GetOssToken'));
+    expect((await uploadWith(own, 'feedback/t.png')).status).toBe(200);
+    for (const key of ['setting/t.png', 'apprise/t.png', 'fim/image/t.png', 'evil/t.png']) {
+      const res = await uploadWith(own, key);
+      expect(res.status).toBe(403);
+      expect(res.text).toContain('<Code>AccessDenied</Code>');
+    }
   });
 });
 

@@ -113,6 +113,25 @@ export function isSafeKey(key: string): boolean {
   return extname(key).toLowerCase() in OSS_TYPES;
 }
 
+/** The folders the app uploads to: avatars, review, refund and feedback pictures, chat media. */
+export const USER_FOLDERS: readonly string[] = [
+  'setting',
+  'apprise',
+  'refund',
+  'feedback',
+  'fim/image',
+  'fim/voideo',
+  'fim/voice',
+];
+/** The feedback screen is open to tourists; nothing else a tourist does uploads. */
+export const TOURIST_FOLDERS: readonly string[] = ['feedback'];
+
+/** A key directly inside one of `folders` (the app's keys are folder/<id><extension>). */
+export function folderAllowed(key: string, folders: readonly string[]): boolean {
+  const slash = key.lastIndexOf('/');
+  return slash > 0 && folders.includes(key.slice(0, slash));
+}
+
 interface Part {
   name: string;
   filename?: string;
@@ -271,8 +290,11 @@ async function upload(req: IncomingMessage, res: ServerResponse, deps: OssDeps):
     throw new OssError(400, 'InvalidArgument', 'OSSAccessKeyId, policy and signature are required.');
   }
   const cred = db
-    .prepare('SELECT token_hash, expires_at FROM oss_credentials WHERE access_key_id = ?')
-    .get(accessKeyId) as { token_hash: string; expires_at: number } | undefined;
+    .prepare(
+      `SELECT c.token_hash, c.expires_at, u.kind FROM oss_credentials c JOIN users u ON u.id = c.user_id
+       WHERE c.access_key_id = ?`,
+    )
+    .get(accessKeyId) as { token_hash: string; expires_at: number; kind: string } | undefined;
   if (!cred)
     throw new OssError(403, 'InvalidAccessKeyId', 'The OSS Access Key Id you provided does not exist.');
   if (cred.expires_at <= deps.now())
@@ -287,6 +309,9 @@ async function upload(req: IncomingMessage, res: ServerResponse, deps: OssDeps):
   if (!file) throw new OssError(400, 'InvalidArgument', 'The form has no file.');
   checkPolicy(policy, fields, file.data.length, deps.now(), deps.bucket ?? 'qiruva-mall');
   if (!isSafeKey(key)) throw new OssError(400, 'InvalidObjectName', 'The object key is not acceptable.');
+  if (!folderAllowed(key, cred.kind === 'tourist' ? TOURIST_FOLDERS : USER_FOLDERS)) {
+    throw new OssError(403, 'AccessDenied', 'The object key is outside the folders of these credentials.');
+  }
   if (file.data.length === 0) throw new OssError(400, 'InvalidArgument', 'The file is empty.');
   if (file.data.length > config.ossMaxBytes) {
     throw new OssError(400, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size.');

@@ -5,9 +5,9 @@ import {
   queryText,
   requestKeyFor,
   startTestServer,
-  type TestClient,
+  TestClient,
 } from '../test/client';
-import { parseQueryText } from './envelope';
+import { EnvelopeError, parseQueryText } from './envelope';
 import { ApiError } from './router';
 
 let c: TestClient;
@@ -28,15 +28,33 @@ async function postRaw(body: string, path = 'Mall/Apprise/GetAppriseCount') {
 }
 
 describe('query text', () => {
+  const declared = { pageIndex: 'value', pageSize: 'value', searchKey: 'text', goodId: 'value' } as const;
   it.each([
     ['goodId=12&ClientTime=20260301101010', { goodId: '12', ClientTime: '20260301101010' }],
     ['searchKey=a=b&ClientTime=1', { searchKey: 'a=b', ClientTime: '1' }],
     ['searchKey=rock&roll&ClientTime=1', { searchKey: 'rock&roll', ClientTime: '1' }],
     ['searchKey=&ClientTime=1', { searchKey: '', ClientTime: '1' }],
     ['searchKey=50%&ClientTime=1', { searchKey: '50%', ClientTime: '1' }],
+    [
+      'pageIndex=1&pageSize=10&searchKey=&pageSize=1000&ClientTime=1',
+      { pageIndex: '1', pageSize: '10', searchKey: '&pageSize=1000', ClientTime: '1' },
+    ],
+    [
+      'pageIndex=1&pageSize=10&searchKey=a&ClientTime=20260101000000&ClientTime=2',
+      { pageIndex: '1', pageSize: '10', searchKey: 'a&ClientTime=20260101000000', ClientTime: '2' },
+    ],
+    ['goodId=1&isNew=1&ClientTime=1', { goodId: '1', ClientTime: '1' }],
     ['', {}],
   ])('reads %j', (text, expected) => {
-    expect(parseQueryText(text)).toEqual(expected);
+    expect(parseQueryText(text, declared)).toEqual(expected);
+  });
+
+  it.each([
+    ['a repeat after a value', 'goodId=1&goodId=2&ClientTime=1'],
+    ['a piece without a name after a value', 'goodId=1&2&ClientTime=1'],
+    ['a first piece without a name', '=1&goodId=2&ClientTime=1'],
+  ])('refuses %s', (_name, text) => {
+    expect(() => parseQueryText(text, declared)).toThrow(EnvelopeError);
   });
 });
 
@@ -176,6 +194,7 @@ describe('area operations', () => {
     const r = c.server.router;
     r.get('Probe/Echo', (ctx) => ({ n: ctx.int('n'), s: ctx.optStr('s') ?? null, user: ctx.user?.tourist }), {
       server: 'im',
+      query: { n: 'value', s: 'text' },
     });
     r.post('Probe/Plain', (ctx) => ({ got: ctx.str('prepayId') }), { auth: 'none', envelope: false });
     r.post('Probe/Crash', () => {
@@ -198,6 +217,29 @@ describe('area operations', () => {
       errorMessage: '',
     });
     expect((await c.get('Probe/Echo', { n: 5 })).StateCode).toBe(404);
+  });
+
+  it('reads a text holding "&" and "=" as that text: it cannot add or repeat a parameter', async () => {
+    expect(TestClient.ok(await c.imGet('Probe/Echo', { n: 5, s: '&n=1000&user=0' }))).toEqual({
+      n: 5,
+      s: '&n=1000&user=0',
+      user: true,
+    });
+    // A search typed by the shopper reaches the search whole; the page stays 2 long.
+    const found = await c.get('Mall/Good/SearchGoodsList', {
+      pageIndex: 1,
+      pageSize: 2,
+      searchKey: '&pageSize=1000',
+    });
+    expect(found).toEqual({ StateCode: 200, InnerData: [], errorMessage: '' });
+  });
+
+  it('refuses a repeated parameter after a value that cannot hold "&"', async () => {
+    expect(await c.imGet('Probe/Echo', { n: '5&n=6', s: 'x' })).toEqual({
+      StateCode: 400,
+      InnerData: null,
+      errorMessage: '参数错误: 请求数据格式错误',
+    });
   });
 
   it('takes plain JSON where an operation opts out of the envelope', async () => {

@@ -5,8 +5,9 @@ import type { Caller } from './auth';
 import { verifyAccess } from './auth';
 import type { ServerConfig } from './config';
 import type { Db } from './db';
-import { EnvelopeError, openGet, openPost, requestKeys, type Params } from './envelope';
+import { EnvelopeError, openGet, openPost, requestKeys, type Params, type QueryDecl } from './envelope';
 import { describeFault, Faults } from './faults';
+import { clientAddress } from './limits';
 import { readBody } from './http';
 
 /** State codes of the response envelope that the app reacts to. */
@@ -47,6 +48,8 @@ export interface RouteOptions {
   server?: ApiServer;
   /** false: a plain JSON POST body (or query) without the enciphered envelope. */
   envelope?: boolean;
+  /** GET: the parameters the operation reads (none when left out). */
+  query?: QueryDecl;
 }
 
 export interface IntOptions {
@@ -80,6 +83,8 @@ export interface Ctx {
   readonly params: Params;
   readonly clientTime: string;
   readonly headers: IncomingHttpHeaders;
+  /** The caller's network address (an IPv6 address by its /64), for per-address limits. */
+  readonly clientAddress: string;
   /** The token's holder; null only on 'none' routes called without a valid token. */
   readonly user: Caller | null;
   /** The signed-in user's id; throws the 250 refusal for a tourist or no token. */
@@ -136,6 +141,7 @@ interface Route {
   handler: Handler;
   auth: AuthMode;
   envelope: boolean;
+  query: QueryDecl;
 }
 
 export function paramError(name: string): ApiError {
@@ -225,6 +231,7 @@ export interface RequestInfo {
   params: Params;
   clientTime: string;
   headers: IncomingHttpHeaders;
+  clientAddress: string;
   user: Caller | null;
 }
 
@@ -235,6 +242,7 @@ class Context implements Ctx {
   readonly params: Params;
   readonly clientTime: string;
   readonly headers: IncomingHttpHeaders;
+  readonly clientAddress: string;
   readonly user: Caller | null;
 
   constructor(
@@ -249,6 +257,7 @@ class Context implements Ctx {
     this.params = info.params;
     this.clientTime = info.clientTime;
     this.headers = info.headers;
+    this.clientAddress = info.clientAddress;
     this.user = info.user;
   }
 
@@ -415,7 +424,12 @@ export class Router {
   private add(method: string, path: string, handler: Handler, opts: RouteOptions): void {
     const key = `${opts.server ?? 'api'} ${method} ${path.replace(/^\/+/, '')}`;
     if (this.routes.has(key)) throw new Error(`operation registered twice: ${key}`);
-    this.routes.set(key, { handler, auth: opts.auth ?? 'token', envelope: opts.envelope ?? true });
+    this.routes.set(key, {
+      handler,
+      auth: opts.auth ?? 'token',
+      envelope: opts.envelope ?? true,
+      query: opts.query ?? {},
+    });
   }
 
   has(server: ApiServer, method: 'GET' | 'POST', path: string): boolean {
@@ -534,6 +548,7 @@ export class Router {
       ({ params, clientTime } = openGet(
         rawQuery,
         requestKeys(this.config.requestKeyParts, new Date(this.now())),
+        route.query,
       ));
     } else {
       params = Object.fromEntries(new URLSearchParams(rawQuery));
@@ -557,6 +572,7 @@ export class Router {
         params,
         clientTime,
         headers: req.headers,
+        clientAddress: clientAddress(req.socket.remoteAddress),
         user,
       },
       this,

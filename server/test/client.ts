@@ -1,6 +1,7 @@
 // Test client of the reference server: enciphers requests as the app does (with Node's own AES, so
 // the server's Rijndael is checked against an independent implementation) and keeps a token.
 import { createCipheriv } from 'node:crypto';
+import { request as httpRequest } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -92,6 +93,8 @@ export interface LoginData {
 export class TestClient {
   token = '';
   refreshToken = '';
+  /** Source address of this client's connections (another loopback address acts as another party). */
+  localAddress: string | undefined;
 
   constructor(
     readonly server: RunningServer,
@@ -110,9 +113,38 @@ export class TestClient {
     return this.server.config.smsFixedCode;
   }
 
-  /** Another client on the same server and clock, with its own token. */
-  fork(): TestClient {
-    return new TestClient(this.server, this.clock, this.logs, async () => {});
+  /** Another client on the same server and clock, with its own token (and source address). */
+  fork(localAddress?: string): TestClient {
+    const other = new TestClient(this.server, this.clock, this.logs, async () => {});
+    other.localAddress = localAddress;
+    return other;
+  }
+
+  /** fetch, or node:http when the client has its own source address. */
+  private async send(
+    url: string,
+    init: RequestInit & { headers?: Record<string, string> },
+  ): Promise<Response> {
+    if (!this.localAddress) return fetch(url, init);
+    const localAddress = this.localAddress;
+    return new Promise((resolve, reject) => {
+      const req = httpRequest(
+        url,
+        { method: init.method ?? 'GET', headers: init.headers, localAddress },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () => {
+            const headers = new Headers();
+            for (const [k, v] of Object.entries(res.headers)) if (typeof v === 'string') headers.set(k, v);
+            resolve(new Response(Buffer.concat(chunks), { status: res.statusCode ?? 0, headers }));
+          });
+          res.on('error', reject);
+        },
+      );
+      req.on('error', reject);
+      req.end(typeof init.body === 'string' ? init.body : undefined);
+    });
   }
 
   private headers(opts: RequestOptions, post: boolean): Record<string, string> {
@@ -147,7 +179,7 @@ export class TestClient {
   async get(path: string, params: Record<string, unknown> = {}, opts: RequestOptions = {}, base = '/api/') {
     const text = queryText({ ...params, ClientTime: opts.clientTime ?? localStamp(this.clock.now()) });
     const q = encodeURIComponent(this.seal(text, opts));
-    const res = await fetch(`${this.url}${base}${path}?KSystemWork=${q}`, {
+    const res = await this.send(`${this.url}${base}${path}?KSystemWork=${q}`, {
       headers: this.headers(opts, false),
     });
     return this.envelope(res);
@@ -155,7 +187,7 @@ export class TestClient {
 
   async post(path: string, params: Record<string, unknown> = {}, opts: RequestOptions = {}, base = '/api/') {
     const json = JSON.stringify({ ...params, ClientTime: opts.clientTime ?? localStamp(this.clock.now()) });
-    const res = await fetch(`${this.url}${base}${path}`, {
+    const res = await this.send(`${this.url}${base}${path}`, {
       method: 'POST',
       headers: this.headers(opts, true),
       body: this.seal(json, opts),
@@ -244,8 +276,8 @@ export interface TestServerOptions extends CreateServerOptions {
 
 /**
  * A server on free ports with an in-memory database, a temporary data folder, the SMS code fixed
- * to "123456" and, unless `config` says otherwise, no SMS resend interval (so a test may sign in
- * the same number twice); the clock is `client.clock`.
+ * to "123456" and, unless `config` says otherwise, no SMS resend interval and no SMS or tourist
+ * limits per address (so a test may sign in the same number twice); the clock is `client.clock`.
  */
 export async function startTestServer(opts: TestServerOptions = {}): Promise<TestClient> {
   const clock = makeClock(opts.startAt);
@@ -258,7 +290,15 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
     now: clock.now,
     env: {},
     ...opts,
-    config: { dataDir, smsIntervalSeconds: 0, ...opts.config },
+    config: {
+      dataDir,
+      smsIntervalSeconds: 0,
+      // Every test signs in from the loopback address, many times.
+      smsPerAddressPerHour: 0,
+      smsPerMinute: 0,
+      touristPerAddressPerHour: 0,
+      ...opts.config,
+    },
     log: (line) => {
       logs.push(line);
       if (opts.printLog) console.log(line);

@@ -45,7 +45,8 @@ export async function startHarness(opts: HarnessOptions = {}): Promise<Harness> 
     host: '127.0.0.1',
     dbFile: ':memory:',
     smsFixedCode: SMS_CODE,
-    config: { distDir: E2E_DIST },
+    // Every browser of a test file signs in from the loopback address.
+    config: { distDir: E2E_DIST, smsPerAddressPerHour: 0, touristPerAddressPerHour: 0 },
     faults: opts.faults ?? '',
     log: () => {},
   });

@@ -10,6 +10,13 @@ import {
   type TokenAuth,
 } from '../auth';
 import type { Db } from '../db';
+import {
+  clearPasswordFailures,
+  countSince,
+  noteEvent,
+  notePasswordFailure,
+  passwordLockedUntil,
+} from '../limits';
 import { SEED_IDS, SEED_TELS } from '../seedIds';
 import { ApiError, State, type BaseInfoFigures, type Ctx, type Router, type SeedContext } from '../router';
 
@@ -26,11 +33,7 @@ CREATE TABLE IF NOT EXISTS sms_codes (
   used INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS sms_codes_tel ON sms_codes (tel, sent_at);
-CREATE TABLE IF NOT EXISTS login_failures (
-  tel TEXT PRIMARY KEY,
-  count INTEGER NOT NULL,
-  window_start INTEGER NOT NULL
-);
+CREATE INDEX IF NOT EXISTS sms_codes_sent ON sms_codes (sent_at);
 `;
 
 /** The user record of the login data (wire names). */
@@ -156,23 +159,9 @@ function consumeLatestSmsCode(db: Db, tel: string, code: string, kind: SmsKind, 
   return useSmsCode(db, row, code, nowMs);
 }
 
-const MAX_PASSWORD_FAILURES = 5;
-const PASSWORD_WINDOW_MS = 10 * 60 * 1000;
-
-function passwordLocked(db: Db, tel: string, nowMs: number): boolean {
-  const row = db.prepare('SELECT count, window_start FROM login_failures WHERE tel = ?').get(tel) as
-    { count: number; window_start: number } | undefined;
-  return !!row && row.window_start + PASSWORD_WINDOW_MS > nowMs && row.count >= MAX_PASSWORD_FAILURES;
-}
-
-function notePasswordFailure(db: Db, tel: string, nowMs: number): void {
-  db.prepare(
-    `INSERT INTO login_failures (tel, count, window_start) VALUES (?, 1, ?)
-     ON CONFLICT(tel) DO UPDATE SET
-       count = CASE WHEN window_start + ? > ? THEN count + 1 ELSE 1 END,
-       window_start = CASE WHEN window_start + ? > ? THEN window_start ELSE ? END`,
-  ).run(tel, nowMs, PASSWORD_WINDOW_MS, nowMs, PASSWORD_WINDOW_MS, nowMs, nowMs);
-}
+const LOCKED = '密码错误次数过多,请稍后再试';
+const TOO_FREQUENT = '验证码发送过于频繁,请稍后再试';
+const HOUR_MS = 3600_000;
 
 function sendSms(ctx: Ctx) {
   const sign = ctx.str('smsSign', { max: 200 });
@@ -191,7 +180,24 @@ function sendSms(ctx: Ctx) {
     t: number | null;
   };
   if (last.t !== null && now - last.t < ctx.config.smsIntervalSeconds * 1000) {
-    throw new ApiError(State.BAD_REQUEST, '验证码发送过于频繁,请稍后再试');
+    throw new ApiError(State.BAD_REQUEST, TOO_FREQUENT);
+  }
+  // One party asking codes for many numbers, or many parties at once: the gateway costs money
+  // and every code is a message on somebody's phone.
+  const { smsPerAddressPerHour, smsPerMinute } = ctx.config;
+  if (
+    smsPerAddressPerHour > 0 &&
+    countSince(ctx.db, 'sms', ctx.clientAddress, now - HOUR_MS) >= smsPerAddressPerHour
+  ) {
+    throw new ApiError(State.BAD_REQUEST, TOO_FREQUENT);
+  }
+  if (smsPerMinute > 0) {
+    const recent = ctx.db
+      .prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE sent_at > ?')
+      .get(now - 60_000) as {
+      n: number;
+    };
+    if (recent.n >= smsPerMinute) throw new ApiError(State.BAD_REQUEST, TOO_FREQUENT);
   }
   const code = ctx.config.smsFixedCode || String(randomInt(0, 1_000_000)).padStart(6, '0');
   const smsToken = randomToken(24);
@@ -204,6 +210,7 @@ function sendSms(ctx: Ctx) {
         .run(tel, kind, '', sha256(smsToken), now, now + ctx.config.smsCodeTtlSeconds * 1000).lastInsertRowid,
     );
     ctx.db.prepare('UPDATE sms_codes SET code_hash = ? WHERE id = ?').run(sha256(`${id}:${code}`), id);
+    noteEvent(ctx.db, 'sms', ctx.clientAddress, now);
   })();
   // Stands in for the SMS gateway.
   ctx.log(`SMS code for ${tel}: ${code}`);
@@ -218,6 +225,12 @@ function loginData(ctx: Ctx, userId: number): LoginData {
 }
 
 function signInTourist(ctx: Ctx): LoginData {
+  const now = ctx.now();
+  const limit = ctx.config.touristPerAddressPerHour;
+  if (limit > 0 && countSince(ctx.db, 'tourist', ctx.clientAddress, now - HOUR_MS) >= limit) {
+    throw new ApiError(State.BAD_REQUEST, '请求过于频繁,请稍后再试');
+  }
+  noteEvent(ctx.db, 'tourist', ctx.clientAddress, now);
   const id = Number(
     ctx.db
       .prepare("INSERT INTO users (kind, nick_name, created_at) VALUES ('tourist', '游客', ?)")
@@ -256,14 +269,17 @@ function signInTel(ctx: Ctx): LoginData {
   } else {
     // The six digits are the account's password, or the code of an SMS that a login screen opened
     // earlier asked for: a screen reopened during the resend count has no SMS token.
-    if (passwordLocked(db, tel, now)) throw new ApiError(State.BAD_REQUEST, '密码错误次数过多,请稍后再试');
+    // Wrong passwords close the password login to the address that typed them, for a time that
+    // doubles with each further failure; other addresses (the owner's) stay open.
+    const address = ctx.clientAddress;
+    if (passwordLockedUntil(db, tel, address, now) > now) throw new ApiError(State.BAD_REQUEST, LOCKED);
     if (!consumeLatestSmsCode(db, tel, captcha, 1, now)) {
       if (!existing || !checkPassword(captcha, existing.password_hash)) {
-        notePasswordFailure(db, tel, now);
-        throw new ApiError(State.BAD_REQUEST, '账号或密码错误');
+        const until = notePasswordFailure(db, tel, address, now, ctx.config);
+        throw new ApiError(State.BAD_REQUEST, until > now ? LOCKED : '账号或密码错误');
       }
-      db.prepare('DELETE FROM login_failures WHERE tel = ?').run(tel);
     }
+    clearPasswordFailures(db, tel, address);
   }
 
   return db.transaction(() => {
@@ -341,7 +357,7 @@ export function register(r: Router): void {
   r.post('Sys/Account/RefreshToken', refreshToken, { auth: 'none' });
   r.post('Sys/Account/SendSms', sendSms, { auth: 'none' });
   r.post('Sys/Account/SingInTel', signInTel, { auth: 'none' });
-  r.get('Sys/Account/GetBaseInfo', getBaseInfo, { auth: 'token' });
+  r.get('Sys/Account/GetBaseInfo', getBaseInfo, { auth: 'token', query: { isStaff: 'value' } });
   r.post('Sys/Account/UpdateUserInfo', updateUserInfo, { auth: 'user' });
 }
 

@@ -7,15 +7,19 @@ const SUBMIT = 'Sys/Feedback/SubmitFeedBack';
 
 let server: TestClient;
 let tourist: TestClient;
+let user: TestClient;
 beforeAll(async () => {
   server = await startTestServer();
   tourist = server.fork();
   await tourist.signInTourist();
+  user = server.fork();
+  await user.signInUser('13700000009');
 });
 afterAll(() => server.close());
 
-async function storePicture(folder: string): Promise<string> {
-  const cred = TestClient.ok<OssCredentials>(await tourist.get('SysBase/Resoure/GetOssToken'));
+/** Uploads a picture as `who` (a tourist's credentials store feedback pictures only). */
+async function storePicture(folder: string, who = tourist): Promise<string> {
+  const cred = TestClient.ok<OssCredentials>(await who.get('SysBase/Resoure/GetOssToken'));
   const policy = Buffer.from(
     JSON.stringify({ expiration: new Date(Date.now() + 600_000).toISOString(), conditions: [] }),
   ).toString('base64');
@@ -53,7 +57,7 @@ describe('feedback', () => {
   it.each([
     ['another host', () => Promise.resolve('https://cdn.example.com/feedback/a.jpg')],
     ['a missing object', () => Promise.resolve(`${tourist.ossUrl}/feedback/${crypto.randomUUID()}.jpg`)],
-    ['a key outside the folder', () => storePicture('setting')],
+    ['a key outside the folder', () => storePicture('setting', user)],
     ['a path out of the storage', () => Promise.resolve(`${tourist.ossUrl}/feedback/../../mall.sqlite`)],
   ])('refuses a picture address of %s and keeps nothing', async (_name, address) => {
     const before = stored().length;

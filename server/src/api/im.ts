@@ -411,7 +411,16 @@ export function register(r: Router): void {
   const im = { server: 'im', auth: 'user' } as const;
   r.get('Conversation/GetConversations', getConversations, im);
   r.post('IM/GetChatUser', getChatUser, im);
-  r.get('Message/GetHistoryMsg', getHistoryMsg, im);
+  r.get('Message/GetHistoryMsg', getHistoryMsg, {
+    ...im,
+    query: {
+      conversationId: 'value',
+      lastMsgId: 'value',
+      lastMsgTime: 'value',
+      lastMsgRandom: 'value',
+      size: 'value',
+    },
+  });
   r.post('IM/SendMsg', sendMsg, im);
   r.post('IM/OnRead', onRead, im);
   r.post('IM/GetRebotWelcome', getRebotWelcome, im);

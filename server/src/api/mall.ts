@@ -250,6 +250,8 @@ function listRecords(ctx: Ctx, rows: GoodsRow[]): GoodsRecord[] {
   return rows.map((g) => listRecord(ctx, g, goodsCoupons(ctx.db, g.id)));
 }
 
+const PAGE_QUERY = { pageIndex: 'value', pageSize: 'value' } as const;
+
 function page(ctx: Ctx): { limit: number; offset: number } {
   const pageIndex = ctx.int('pageIndex', { min: 1, max: 100000 });
   const pageSize = ctx.int('pageSize', { min: 1, max: 100 });
@@ -597,14 +599,21 @@ function getAppriseCount(ctx: Ctx): ReviewCounts {
 }
 
 export function register(r: Router): void {
-  r.get('SysBase/Banner/GeteBannerList', getBannerList, { auth: 'token' });
-  r.get('Mall/Good/GetSelectionGoods', getSelectionGoods, { auth: 'token' });
+  r.get('SysBase/Banner/GeteBannerList', getBannerList, { auth: 'token', query: { type: 'value' } });
+  r.get('Mall/Good/GetSelectionGoods', getSelectionGoods, { auth: 'token', query: PAGE_QUERY });
   r.get('Mall/Category/GetCategoryList', getCategoryList, { auth: 'token' });
-  r.get('Mall/Good/GetCategoryGoodList', getCategoryGoodList, { auth: 'token' });
-  r.get('Mall/Good/SearchGoodsList', searchGoodsList, { auth: 'token' });
+  r.get('Mall/Good/GetCategoryGoodList', getCategoryGoodList, {
+    auth: 'token',
+    query: { ...PAGE_QUERY, categoryId: 'value' },
+  });
+  // The search is typed by the shopper and may hold "&" and "=".
+  r.get('Mall/Good/SearchGoodsList', searchGoodsList, {
+    auth: 'token',
+    query: { ...PAGE_QUERY, searchKey: 'text' },
+  });
   r.get('Mall/HotKey/GetHotKeyList', getHotKeyList, { auth: 'token' });
-  r.get('Mall/Good/GetGoodDetail', getGoodDetail, { auth: 'token' });
-  r.get('Mall/Good/GoodSpec', goodSpec, { auth: 'token' });
+  r.get('Mall/Good/GetGoodDetail', getGoodDetail, { auth: 'token', query: { goodId: 'value' } });
+  r.get('Mall/Good/GoodSpec', goodSpec, { auth: 'token', query: { goodId: 'value' } });
   r.post('Mall/Good/GetGoods', getGoods, { auth: 'token' });
   r.post('Mall/Coupon/DoRecipientCoupon', doRecipientCoupon, { auth: 'user' });
   r.post('Mall/Apprise/GetApprise', getApprise, { auth: 'token' });
