@@ -1,6 +1,6 @@
 // Limits per client address: other loopback addresses (127.0.0.2 …) stand for other parties.
 import { afterEach, describe, expect, it } from 'vitest';
-import { settingsDefaults } from '../../src/app/settingsDefaults';
+import { settingsDefaults } from '@shared/settingsDefaults';
 import { aesEncrypt, startTestServer, TestClient, type LoginData } from '../test/client';
 import type { ServerConfig } from './config';
 import { clientAddress } from './limits';
