@@ -1,7 +1,9 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
-import prettier from 'eslint-plugin-prettier/recommended';
+// Formatting is Prettier's alone (`prettier --check` in `npm run lint`); this only turns off the
+// ESLint rules that would argue with it.
+import prettierOff from 'eslint-config-prettier';
 import globals from 'globals';
 import layers from './eslint/layers.js';
 
@@ -27,5 +29,5 @@ export default tseslint.config(
     plugins: { layers },
     rules: { 'layers/point-down': 'error', 'layers/no-cycle': 'error' },
   },
-  prettier,
+  prettierOff,
 );
