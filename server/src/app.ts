@@ -5,16 +5,15 @@ import {
   type ServerResponse,
 } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { readdirSync } from 'node:fs';
-import { fileURLToPath, pathToFileURL } from 'node:url';
 import { join } from 'node:path';
+import { areaModules } from './api';
 import { verifyAccess } from './auth';
 import { readConfig, type ServerConfig } from './config';
 import { getMeta, openDb, setMeta, type Db } from './db';
 import { Faults } from './faults';
 import { resolveInside, sendFile, sendText, serveApp } from './http';
 import { createOssHandler } from './oss';
-import { CORS_HEADERS, Router, type AreaModule, type Logger } from './router';
+import { CORS_HEADERS, Router, type Logger } from './router';
 import { clientAddress, limitsSchema, purgeExpired } from './limits';
 
 export interface CreateServerOptions {
@@ -52,35 +51,6 @@ export interface RunningServer {
   /** The injected faults; `faults.set('Op=delay:3000')` changes them while the server runs. */
   faults: Faults;
   close(): Promise<void>;
-}
-
-const apiDir = fileURLToPath(new URL('./api/', import.meta.url));
-
-/** Every area module under api/ (specs and helpers starting with "_" excepted), by file name. */
-async function loadModules(): Promise<{ name: string; mod: AreaModule }[]> {
-  let names: string[];
-  try {
-    names = readdirSync(apiDir);
-  } catch {
-    return [];
-  }
-  names = names
-    .filter((n) => n.endsWith('.ts') && !n.endsWith('.spec.ts') && !n.endsWith('.d.ts') && !n.startsWith('_'))
-    .sort();
-  const out: { name: string; mod: AreaModule }[] = [];
-  for (const name of names) {
-    try {
-      out.push({ name, mod: (await import(pathToFileURL(join(apiDir, name)).href)) as AreaModule });
-    } catch (err) {
-      throw new Error(
-        `cannot load server/src/api/${name}: ${err instanceof Error ? err.message : String(err)}`,
-        {
-          cause: err,
-        },
-      );
-    }
-  }
-  return out;
 }
 
 function listen(server: Server, port: number, host: string): Promise<number> {
@@ -157,7 +127,7 @@ export async function createServer(options: CreateServerOptions = {}): Promise<R
   const log: Logger = options.log ?? ((line) => console.log(line));
 
   const db = openDb(options.dbFile ?? join(config.dataDir, 'mall.sqlite'));
-  const modules = await loadModules();
+  const modules = areaModules;
   for (const { mod } of modules) if (mod.schema) db.exec(mod.schema);
   db.exec(limitsSchema);
   if (options.seed !== false && getMeta(db, 'seeded') === undefined) {

@@ -3,7 +3,8 @@ import type { AddressRecord } from '@shared/types/address';
 import { ADDRESS_MAX_LENGTH, AREA_SEPARATOR } from '@shared/types/address';
 import type { Db } from '../db';
 import { SEED_IDS } from '../seedIds';
-import { ApiError, State, type Ctx, type Router, type SeedContext } from '../router';
+import { type Ctx, type Router, type SeedContext } from '../router';
+import { bad } from '../helpers';
 
 export const schema = `
 CREATE TABLE IF NOT EXISTS addresses (
@@ -57,10 +58,6 @@ function hasControl(s: string, allowLineBreaks = false): boolean {
 }
 const NAME_MAX = 25;
 const AREA_PART_MAX = 30;
-
-function bad(message: string): ApiError {
-  return new ApiError(State.BAD_REQUEST, message);
-}
 
 function text(v: unknown): string {
   if (typeof v === 'string') return v.trim();

@@ -2,9 +2,10 @@
 import type { CartLine } from '@shared/types/cart';
 import { CART_LINE_MAX } from '@shared/types/cart';
 import type { Db } from '../db';
-import { ApiError, State, type Ctx, type Router } from '../router';
+import { type Ctx, type Router } from '../router';
+import { bad, yuan } from '../helpers';
 import { absoluteUrl } from './account';
-import { couponRecord, findCombination, goodsCoupons, yuan } from './mall';
+import { couponRecord, findCombination, goodsCoupons } from './mall';
 
 export const schema = `
 CREATE TABLE IF NOT EXISTS cart_lines (
@@ -26,10 +27,6 @@ interface CartRow {
   goods_id: number;
   spec_key: string;
   number: number;
-}
-
-function bad(message: string): ApiError {
-  return new ApiError(State.BAD_REQUEST, message);
 }
 
 /** The caller's own line, or undefined (another user's line is as good as none). */

@@ -6,8 +6,8 @@ import { CASHOUT_STATE } from '@shared/types/referral';
 import type { Db } from '../db';
 import { SEED_IDS } from '../seedIds';
 import { ApiError, State, type BaseInfoFigures, type Ctx, type Router, type SeedContext } from '../router';
+import { isoLocal, yuan } from '../helpers';
 import { settledRebateFen, settledRebateYuan } from './friend';
-import { isoLocal, yuan } from './mall';
 
 export const schema = `
 CREATE TABLE IF NOT EXISTS cashouts (

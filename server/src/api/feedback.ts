@@ -1,6 +1,6 @@
 // Feedback to the platform: a text and up to six pictures from our own storage, kept for the team.
 import { type Ctx, type Router } from '../router';
-import { splitPictures, storedPictures } from './refund';
+import { splitPictures, storedPictures } from '../helpers';
 
 export const schema = `
 CREATE TABLE IF NOT EXISTS feedback (

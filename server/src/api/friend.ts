@@ -5,8 +5,8 @@ import { REBATE_STATE } from '@shared/types/referral';
 import type { Db } from '../db';
 import { SEED_IDS } from '../seedIds';
 import { ApiError, State, type Ctx, type Router, type SeedContext } from '../router';
+import { isoLocal } from '../helpers';
 import { absoluteUrl } from './account';
-import { isoLocal } from './mall';
 
 export const schema = `
 CREATE TABLE IF NOT EXISTS rebates (

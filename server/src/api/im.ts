@@ -2,9 +2,9 @@
 // shop welcomes and blacklists. A shop is a chat user of its own; its managers read and answer as it.
 import type { Db } from '../db';
 import { ApiError, State, type AttachContext, type Ctx, type Router, type SeedContext } from '../router';
+import { bad, storedPictures } from '../helpers';
 import { SEED_IDS } from '../seedIds';
 import { createImSocketServer, IM_SOCKET_PATH, type ImSocketServer } from '../im/socketServer';
-import { storedPictures } from './refund';
 import {
   MSG_CARD,
   MSG_IMAGE,
@@ -62,10 +62,6 @@ const FIM_FOLDER = 'fim';
 const GUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 const hubs = new WeakMap<Db, ImSocketServer>();
-
-function bad(message: string): ApiError {
-  return new ApiError(State.BAD_REQUEST, message);
-}
 
 interface MessageRow {
   seq: number;

@@ -7,8 +7,8 @@ import type { OrderState } from '@shared/types/order';
 import { ORDER_STATE } from '@shared/types/order';
 import { managedShopIds } from './account';
 import type { Db } from '../db';
-import { ApiError, State, type Ctx, type Router, type SeedContext } from '../router';
-import { isoLocal } from './mall';
+import { type Ctx, type Router, type SeedContext } from '../router';
+import { bad, isoLocal } from '../helpers';
 import { closeExpiredOrders, findOrder, type OrderRow } from './order';
 
 export const schema = `
@@ -58,10 +58,6 @@ export const SEED_COMPANIES: (CompanyRow & { sort: number })[] = [
 
 const HOUR = 3600 * 1000;
 const TRACKING_NO = /^[A-Za-z0-9-]{6,40}$/;
-
-function bad(message: string): ApiError {
-  return new ApiError(State.BAD_REQUEST, message);
-}
 
 export function logisticsCompanies(db: Db): CompanyRow[] {
   return db

@@ -21,6 +21,7 @@ import {
 import { likePattern, type Db } from '../db';
 import { SEED_IDS } from '../seedIds';
 import { ApiError, State, type Ctx, type Router, type SeedContext } from '../router';
+import { fen, isoLocal, yuan } from '../helpers';
 import { absoluteUrl } from './account';
 
 export const schema = `
@@ -140,27 +141,6 @@ CREATE TABLE IF NOT EXISTS hot_keys (
 `;
 
 // ---- money and dates ----
-
-export function yuan(fen: number): number {
-  return Math.round(fen) / 100;
-}
-
-export function fen(yuanValue: number): number {
-  return Math.round(yuanValue * 100);
-}
-
-function pad2(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
-/** Local date-time without offset, as the app reads server times. */
-export function isoLocal(ms: number): string {
-  const d = new Date(ms);
-  return (
-    `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}` +
-    `T${pad2(d.getHours())}:${pad2(d.getMinutes())}:${pad2(d.getSeconds())}`
-  );
-}
 
 // ---- coupons ----
 

@@ -10,7 +10,8 @@ import {
   type MerchantHome,
 } from '@shared/types/manager';
 import type { Db } from '../db';
-import { ApiError, State, type Ctx, type Router } from '../router';
+import { type Ctx, type Router } from '../router';
+import { bad } from '../helpers';
 import { managedShopIds } from './account';
 import { logisticsCompanies, shipOrder } from './logistics';
 import { findOrder, orderRecord, type OrderRow } from './order';
@@ -25,10 +26,6 @@ const MANAGED = 'shop_id IN (SELECT shop_id FROM shop_managers WHERE user_id = ?
 // Waiting refunds: the order's current application is still undecided.
 const PENDING_REFUND = `state = ${ORDER_STATE.REFUNDING}
   AND EXISTS (SELECT 1 FROM refunds r WHERE r.id = orders.refund_id AND r.state = ${REFUND_STATE.PENDING})`;
-
-function bad(message: string): ApiError {
-  return new ApiError(State.BAD_REQUEST, message);
-}
 
 /** The caller's managed shops; anyone who manages none is refused. */
 function requireManager(ctx: Ctx): { userId: number; shops: number[] } {

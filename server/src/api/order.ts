@@ -6,20 +6,12 @@ import type { CreateMallOrderResult, OrderLineInput, OrderRecord, OrderState } f
 import { ORDER_STATE, STOCK_MESSAGE_SEPARATOR, STOCK_SHORTAGE_CODE } from '@shared/types/order';
 import { AREA_SEPARATOR } from '@shared/types/address';
 import type { Db } from '../db';
-import { ApiError, State, type AttachContext, type BaseInfoFigures, type Ctx, type Router } from '../router';
+import { ApiError, type AttachContext, type BaseInfoFigures, type Ctx, type Router } from '../router';
+import { bad, isoLocal, pad2, yuan } from '../helpers';
 import { absoluteUrl } from './account';
 import { findOwnAddress, type AddressRow } from './address';
 import { removeCartLines } from './cart';
-import {
-  addSales,
-  couponCalcFen,
-  findCombination,
-  goodsCoupons,
-  isoLocal,
-  releaseStock,
-  takeStock,
-  yuan,
-} from './mall';
+import { addSales, couponCalcFen, findCombination, goodsCoupons, releaseStock, takeStock } from './mall';
 import { giveBackReward, takeReward } from './reward';
 
 export const schema = `
@@ -116,10 +108,6 @@ export interface OrderRow {
   is_apprise: number;
   refund_id: number;
   stock: 'reserved' | 'committed' | 'released';
-}
-
-function bad(message: string): ApiError {
-  return new ApiError(State.BAD_REQUEST, message);
 }
 
 function timeText(ms: number | null): string {
@@ -265,10 +253,6 @@ export function markOrderReviewed(db: Db, orderId: string): boolean {
       .prepare('UPDATE orders SET is_apprise = 1 WHERE id = ? AND state = ? AND is_apprise = 0')
       .run(orderId, ORDER_STATE.COMPLETED).changes === 1
   );
-}
-
-function pad2(n: number): string {
-  return String(n).padStart(2, '0');
 }
 
 /** The local time as yyyyMMddHHmmss, the front of every order number. */

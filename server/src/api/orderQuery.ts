@@ -5,7 +5,8 @@ import type { OrderRecord, OrderState } from '@shared/types/order';
 import { ORDER_STATE } from '@shared/types/order';
 import { AREA_SEPARATOR } from '@shared/types/address';
 import type { Db } from '../db';
-import { ApiError, State, type Ctx, type Router, type SeedContext } from '../router';
+import { ApiError, type Ctx, type Router, type SeedContext } from '../router';
+import { bad } from '../helpers';
 import { SEED_IDS } from '../seedIds';
 import { findCombination } from './mall';
 import {
@@ -50,10 +51,6 @@ interface OrderAddressState {
 
 const MAX_PAGE_SIZE = 100;
 const ORDER_NUMBER = { max: 40, trim: true } as const;
-
-function bad(message: string): ApiError {
-  return new ApiError(State.BAD_REQUEST, message);
-}
 
 function myOrders(ctx: Ctx): OrderRecord[] {
   const userId = ctx.userId;

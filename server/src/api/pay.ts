@@ -7,8 +7,8 @@ import { ORDER_STATE } from '@shared/types/order';
 import { SANDBOX_CONFIRM_PATH, type SandboxPayInfo } from '@shared/types/pay';
 import { randomToken, sha256 } from '../auth';
 import type { Db } from '../db';
-import { ApiError, State, type Ctx, type Router } from '../router';
-import { yuan } from './mall';
+import { type Ctx, type Router } from '../router';
+import { bad, yuan } from '../helpers';
 import { closeExpiredOrders, findOrder, groupOrders, markOrdersPaid, type OrderRow } from './order';
 
 export const schema = `
@@ -42,10 +42,6 @@ interface PaymentRow {
   state: 'pending' | 'paid';
   expires_at: number;
   transaction_id: string;
-}
-
-function bad(message: string): ApiError {
-  return new ApiError(State.BAD_REQUEST, message);
 }
 
 function refuseUnpayable(orders: OrderRow[]): never {

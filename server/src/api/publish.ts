@@ -1,9 +1,9 @@
 // Reviews of completed orders: one per order, published into the goods' reviews, and the order
 // marked reviewed in the same transaction.
 import { ORDER_STATE } from '@shared/types/order';
-import { ApiError, State, paramError, type Ctx, type Router } from '../router';
+import { paramError, type Ctx, type Router } from '../router';
+import { bad, storedPictures } from '../helpers';
 import { markOrderReviewed, requireOwnOrder } from './order';
-import { storedPictures } from './refund';
 
 // The reviews table's order column is an integer and cannot hold an order number exactly, so the
 // link from an order to its review lives here; its key also keeps an order to one review.
@@ -18,10 +18,6 @@ CREATE TABLE IF NOT EXISTS order_reviews (
 export const APPRISE_FOLDER = 'apprise';
 const MAX_REVIEW_PICTURES = 6;
 const CONTENT_MAX = 500;
-
-function bad(message: string): ApiError {
-  return new ApiError(State.BAD_REQUEST, message);
-}
 
 function pictureList(ctx: Ctx): string[] {
   const raw = ctx.params.picturs;

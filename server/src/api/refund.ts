@@ -2,8 +2,6 @@
 // for"), following the progress and withdrawing while the shop has not decided. The shop's
 // decisions are the exported approveRefund / completeRefund / rejectRefund.
 import { randomInt } from 'node:crypto';
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 import { ORDER_STATE, type OrderState } from '@shared/types/order';
 import {
   REFUND_KINDS,
@@ -13,9 +11,8 @@ import {
   type RefundState,
 } from '@shared/types/refund';
 import type { Db } from '../db';
-import { isSafeKey, ossRoot } from '../oss';
-import { ApiError, State, type Ctx, type Router } from '../router';
-import { isoLocal } from './mall';
+import type { Ctx, Router } from '../router';
+import { bad, isoLocal, pad2, splitPictures, storedPictures } from '../helpers';
 import { findOrder, requireOwnOrder, setOrderRefund } from './order';
 
 export const schema = `
@@ -68,39 +65,6 @@ interface RefundRow {
   state: RefundState;
   order_state: OrderState;
   created_at: number;
-}
-
-function bad(message: string): ApiError {
-  return new ApiError(State.BAD_REQUEST, message);
-}
-
-/**
- * Picture addresses a form may carry: objects of `folder` that exist in our own object storage,
- * under its public address. Anything else (another host, a local path, a made-up key) is refused.
- */
-export function storedPictures(ctx: Ctx, addresses: string[], folder: string, max: number): string[] {
-  if (addresses.length > max) throw bad(`最多上传${max}张图片`);
-  const base = ctx.storageUrl('');
-  const root = ossRoot(ctx.config);
-  for (const address of addresses) {
-    const key = address.startsWith(base) ? address.slice(base.length) : '';
-    if (!isSafeKey(key) || !key.startsWith(folder + '/') || !existsSync(join(root, key))) {
-      throw bad('图片地址无效，请重新上传图片');
-    }
-  }
-  return addresses;
-}
-
-/** A text of addresses joined by ","; empty pieces dropped. */
-export function splitPictures(text: string): string[] {
-  return text
-    .split(',')
-    .map((s) => s.trim())
-    .filter((s) => s !== '');
-}
-
-function pad2(n: number): string {
-  return String(n).padStart(2, '0');
 }
 
 function newRefundNo(db: Db, nowMs: number): string {

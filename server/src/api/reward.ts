@@ -5,6 +5,7 @@ import type { RewardAccount } from '@shared/types/reward';
 import type { Db } from '../db';
 import { SEED_IDS, SEED_TELS } from '../seedIds';
 import { ApiError, State, type Ctx, type Router, type SeedContext } from '../router';
+import { yuan } from '../helpers';
 import { consumeSmsCode } from './account';
 
 export const schema = `
@@ -37,10 +38,6 @@ interface AccountRow {
   nick_name: string;
   app_logo: string;
   balance_fen: number;
-}
-
-export function fenToYuan(fen: number): number {
-  return Math.round(fen) / 100;
 }
 
 export function boundAccount(db: Db, userId: number): AccountRow | undefined {
@@ -76,7 +73,7 @@ function accountRecord(ctx: Ctx, row: AccountRow): RewardAccount {
     UserId: row.id,
     NickName: row.nick_name,
     AppLogo: row.app_logo.startsWith('/') ? ctx.publicUrl(row.app_logo) : row.app_logo,
-    Balance: fenToYuan(row.balance_fen),
+    Balance: yuan(row.balance_fen),
   };
 }
 
