@@ -79,8 +79,13 @@ describe('request envelope', () => {
     d.http.handler = () => envelope({ ok: 1 });
   });
 
-  it('sends GET parameters as one enciphered query text, in order, ClientTime last', async () => {
-    void get('Mall/Good/GoodSpec', { goodId: 12, searchKey: '鞋 a=b', isStaff: true, skipped: undefined });
+  it('sends GET parameters as one enciphered query text, in order, ClientTime last, values unescaped', async () => {
+    void get('Mall/Good/GoodSpec', {
+      goodId: 12,
+      searchKey: '鞋 a=b&pageSize=1000',
+      isStaff: true,
+      skipped: undefined,
+    });
     await settle();
     const [req] = d.http.requests;
     const [address, query] = req.url.split('?');
@@ -89,7 +94,9 @@ describe('request envelope', () => {
     expect([...sentParams.keys()]).toEqual(['KSystemWork']);
     // Percent-encoded Base64: nothing but the separator is a raw "=", "+" or "/".
     expect(query.slice('KSystemWork='.length)).not.toMatch(/[+/=]/);
-    expect(decodeRequest(req).text).toBe(`goodId=12&searchKey=鞋 a=b&isStaff=true&ClientTime=${STAMP}`);
+    expect(decodeRequest(req).text).toBe(
+      `goodId=12&searchKey=鞋 a=b&pageSize=1000&isStaff=true&ClientTime=${STAMP}`,
+    );
     expect(req.method).toBe('GET');
     expect(req.body).toBeUndefined();
     expect(req.timeoutMs).toBe(60000);
