@@ -101,15 +101,21 @@ describe('password login', () => {
     expect(await passwordLogin(stranger, SEED_TELS.plain, '654321')).toMatchObject(WRONG);
   });
 
-  it('gives each address one guess a day once a number has had many wrong passwords', async () => {
+  it('gives each address one guess a day once a number has had many wrong passwords, but not the owner’s', async () => {
     const owner = await server({ passwordFreeFailures: 5, passwordFailuresPerNumberPerDay: 3 });
+    // The owner signed in from here before (with an SMS code).
+    await owner.signInUser(SEED_TELS.plain);
     for (const n of [2, 3, 4]) {
       expect(await passwordLogin(owner.fork(`127.0.0.${n}`), SEED_TELS.plain, '000000')).toMatchObject(WRONG);
     }
     const fifth = owner.fork('127.0.0.5');
     expect(await passwordLogin(fifth, SEED_TELS.plain, '000000')).toMatchObject(LOCKED);
     expect(await passwordLogin(fifth, SEED_TELS.plain, '123456')).toMatchObject(LOCKED);
+    // A typo of the owner's costs no day's wait.
+    expect(await passwordLogin(owner, SEED_TELS.plain, '000001')).toMatchObject(WRONG);
     expect((await passwordLogin(owner, SEED_TELS.plain, '123456')).StateCode).toBe(200);
+    const newcomer = owner.fork('127.0.0.6');
+    expect(await passwordLogin(newcomer, SEED_TELS.plain, '000000')).toMatchObject(LOCKED);
     owner.clock.advance(86400 * 1000 + 1000);
     expect((await passwordLogin(fifth, SEED_TELS.plain, '123456')).StateCode).toBe(200);
   });

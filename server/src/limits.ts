@@ -20,6 +20,13 @@ CREATE TABLE IF NOT EXISTS password_failures (
   locked_until INTEGER NOT NULL,
   PRIMARY KEY (tel, address)
 );
+-- Addresses from which a number's owner signed in (code or password) lately.
+CREATE TABLE IF NOT EXISTS trusted_addresses (
+  tel TEXT NOT NULL,
+  address TEXT NOT NULL,
+  last_at INTEGER NOT NULL,
+  PRIMARY KEY (tel, address)
+);
 `;
 
 /**
@@ -112,8 +119,12 @@ export function notePasswordFailure(
     if (beyond >= 0) {
       wait = Math.min(MAX_BACKOFF_MS, limits.passwordBackoffSeconds * 1000 * 2 ** Math.min(beyond, 30));
     }
-    // Many addresses guessing at one number: each failing address gets one try a day.
-    if (overall + 1 > limits.passwordFailuresPerNumberPerDay) wait = MAX_BACKOFF_MS;
+    // Many addresses guessing at one number: each failing address gets one try a day, except the
+    // addresses the owner signed in from, which keep only their own back-off.
+    const trusted = db
+      .prepare('SELECT 1 FROM trusted_addresses WHERE tel = ? AND address = ?')
+      .get(tel, address);
+    if (!trusted && overall + 1 > limits.passwordFailuresPerNumberPerDay) wait = MAX_BACKOFF_MS;
     const lockedUntil = wait > 0 ? nowMs + wait : 0;
     db.prepare(
       `INSERT INTO password_failures (tel, address, count, last_at, locked_until) VALUES (?, ?, ?, ?, ?)
@@ -124,10 +135,17 @@ export function notePasswordFailure(
   })();
 }
 
-/** A right password forgives the address's failures. */
-export function clearPasswordFailures(db: Db, tel: string, address: string): void {
+/** A sign-in (right password or code) forgives the address's failures and trusts it for a while. */
+export function noteSignIn(db: Db, tel: string, address: string, nowMs: number): void {
   db.prepare('DELETE FROM password_failures WHERE tel = ? AND address = ?').run(tel, address);
+  db.prepare(
+    `INSERT INTO trusted_addresses (tel, address, last_at) VALUES (?, ?, ?)
+     ON CONFLICT(tel, address) DO UPDATE SET last_at = excluded.last_at`,
+  ).run(tel, address, nowMs);
 }
+
+/** How long an address stays trusted after the owner's last sign-in from it. */
+const TRUST_MS = 30 * DAY_MS;
 
 export interface PurgeCounts {
   tokens: number;
@@ -177,7 +195,8 @@ export function purgeExpired(db: Db, nowMs: number, windowMs = DAY_MS): PurgeCou
       db.prepare('DELETE FROM rate_events WHERE at <= ?').run(nowMs - windowMs).changes +
       db
         .prepare('DELETE FROM password_failures WHERE last_at <= ? AND locked_until <= ?')
-        .run(nowMs - windowMs, nowMs).changes;
+        .run(nowMs - windowMs, nowMs).changes +
+      db.prepare('DELETE FROM trusted_addresses WHERE last_at <= ?').run(nowMs - TRUST_MS).changes;
     const kept = userReferences(db)
       .filter((r) => r.table !== 'tokens' && r.table !== 'users')
       .map((r) => `AND NOT EXISTS (SELECT 1 FROM ${quote(r.table)} x WHERE x.${quote(r.column)} = u.id)`)

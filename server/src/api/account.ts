@@ -10,13 +10,7 @@ import {
   type TokenAuth,
 } from '../auth';
 import type { Db } from '../db';
-import {
-  clearPasswordFailures,
-  countSince,
-  noteEvent,
-  notePasswordFailure,
-  passwordLockedUntil,
-} from '../limits';
+import { countSince, noteEvent, notePasswordFailure, noteSignIn, passwordLockedUntil } from '../limits';
 import { SEED_IDS, SEED_TELS } from '../seedIds';
 import { ApiError, State, type BaseInfoFigures, type Ctx, type Router, type SeedContext } from '../router';
 
@@ -279,8 +273,8 @@ function signInTel(ctx: Ctx): LoginData {
         throw new ApiError(State.BAD_REQUEST, until > now ? LOCKED : '账号或密码错误');
       }
     }
-    clearPasswordFailures(db, tel, address);
   }
+  noteSignIn(db, tel, ctx.clientAddress, now);
 
   return db.transaction(() => {
     let userId: number;
