@@ -108,7 +108,19 @@ interface Envelope {
 }
 
 const latencies: number[] = [];
-const tally = { ok: 0, refused: 0, failed: 0 };
+const tally = { ok: 0, refused: 0, failed: 0, serverErrors: 0 };
+/** Path and state code of the first server errors, for the report. */
+const serverErrors: string[] = [];
+
+function count(path: string, status: number, env: Envelope): void {
+  if (env.StateCode === 200) tally.ok++;
+  else tally.refused++;
+  if (status >= 500 || env.StateCode === 500) {
+    tally.serverErrors++;
+    if (serverErrors.length < 10)
+      serverErrors.push(`${path}: HTTP ${status}, ${env.StateCode} ${env.errorMessage}`);
+  }
+}
 
 function seal(text: string): string {
   return aesEncrypt(text, requestKeyFor(localStamp(Date.now()).slice(0, 8)));
@@ -153,8 +165,7 @@ async function call(
           });
     const env = (await res.json()) as Envelope;
     latencies.push(performance.now() - started);
-    if (env.StateCode === 200) tally.ok++;
-    else tally.refused++;
+    count(path, res.status, env);
     return env;
   } catch {
     tally.failed++;
@@ -175,8 +186,7 @@ async function confirmPayment(prepayId: string): Promise<boolean> {
     });
     const env = (await res.json()) as Envelope;
     latencies.push(performance.now() - started);
-    if (env.StateCode === 200) tally.ok++;
-    else tally.refused++;
+    count(SANDBOX_CONFIRM_PATH, res.status, env);
     return env.StateCode === 200;
   } catch {
     tally.failed++;
@@ -534,7 +544,7 @@ async function main(): Promise<void> {
     shoppers.push(...(await Promise.all(batch.map(signIn))));
   }
   latencies.length = 0;
-  tally.ok = tally.refused = tally.failed = 0;
+  tally.ok = tally.refused = tally.failed = tally.serverErrors = 0;
 
   const problems: string[] = [];
   const half = (SECONDS * 1000) / 2;
@@ -567,10 +577,13 @@ async function main(): Promise<void> {
   problems.push(...checkDatabase(shoppers, 'at the end'));
 
   console.log(
-    `  answers: ${tally.ok} ok, ${tally.refused} refused, ${tally.failed} without answer (transport)` +
+    `  answers: ${tally.ok} ok, ${tally.refused} refused, ${tally.serverErrors} server errors, ` +
+      `${tally.failed} without answer (transport)` +
       `\n  acknowledged: ${acknowledged.orders.size} orders, ${acknowledged.payments.size} payments, ` +
       `${acknowledged.messages.size} messages; unanswered writes: ${unanswered.orders} orders`,
   );
+  if (tally.serverErrors > 0)
+    problems.push(`${tally.serverErrors} server errors: ${serverErrors.join('; ')}`);
   const pendingLeft = shoppers.reduce((n, s) => n + s.pendingConfirms.length + s.pendingMessages.length, 0);
   if (pendingLeft > 0) problems.push(`${pendingLeft} confirmations or messages never answered`);
   if (problems.length > 0) {
