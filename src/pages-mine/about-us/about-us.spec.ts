@@ -34,9 +34,10 @@ describe('about screen', () => {
     expect(d.bridges.opened).toEqual([]);
   });
 
-  it('shows the name, the filing number and the rights notice', async () => {
+  it('shows the name, the version, the filing number and the rights notice', async () => {
     const { wrapper } = await mountPage(AboutUs);
     expect(wrapper.find('.about__name').text()).toBe('Qiruva');
+    expect(wrapper.find('[data-test="version"]').text()).toBe('版本 1.0.3');
     expect(wrapper.find('[data-test="filing"]').text()).toBe(settings.filingNumber);
     // The default notice has two sentences: one line each.
     const lines = wrapper.findAll('.about__rights-line').map((l) => l.text());
