@@ -23,6 +23,10 @@ export function pictures(): Map<string, () => Buffer> {
     add(`static/images/tabbar/tabbar_${name}_click.png`, () => P.tabIcon(draw, true));
   }
   add('static/logo.png', P.appLogo);
+  // Install icons at the sizes launchers ask for (see vite.config.ts for the manifest).
+  for (const size of [192, 512]) add(`static/icons/icon-${size}.png`, () => P.launcherIcon(size));
+  add('static/icons/icon-maskable-512.png', () => P.launcherIcon(512, true));
+  add('static/icons/apple-touch-icon-180.png', () => P.launcherIcon(180, true));
 
   const home = 'static/images/tabbar/home/';
   add(home + 'home_head_bg.png', P.homeHeadBg);

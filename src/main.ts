@@ -1,11 +1,19 @@
-import { createApp } from 'vue';
+import { createApp, watch } from 'vue';
 import App from './App.vue';
+import { createUpdateOffer } from './app/appUpdate';
 import { installFim, onAppShow, onLaunch, registerServices } from './app/core';
 import { appScreens } from './app/screens';
 import { installPlatform } from './platform';
 import { createBrowserPlatform } from './platform/browser';
+import { registerServiceWorker } from './platform/serviceWorker';
 
 const browser = createBrowserPlatform(appScreens);
+// A newer version is offered between payments only.
+const update = createUpdateOffer({
+  routes: () => browser.pages.getCurrentPages().map((p) => p.route),
+  dialog: (options) => browser.notices.dialog(options),
+});
+browser.bridges.requestPayment = update.trackPayment(browser.bridges.requestPayment);
 installPlatform(browser);
 
 const app = createApp(App, { stack: browser.pages });
@@ -18,3 +26,6 @@ onLaunch();
 onAppShow();
 browser.visibility.onShow(() => onAppShow());
 browser.pages.start();
+
+watch(() => browser.pages.view.topId, update.check);
+registerServiceWorker({ onUpdateReady: update.ready });

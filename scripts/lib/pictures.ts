@@ -223,11 +223,24 @@ function bagMark(c: Canvas, x: number, y: number, s: number, body: Paint, letter
   c.fill(move(q.shape, x + 50 * s - q.width / 2, y + 80 * s), letter);
 }
 
-export const appLogo = () =>
-  picture(240, 240, (c) => {
-    c.fill(rect(0, 0, 240, 240, 56), linear(0, 0, 240, 240, [BRIGHT_RED, RED]));
+/**
+ * The launcher icon at `size` pixels, drawn on a 240-unit grid. A maskable icon fills the whole
+ * square and keeps the mark inside the middle circle that every launcher mask leaves visible.
+ */
+export function launcherIcon(size: number, maskable = false): Buffer {
+  const c = new Canvas(size, size, size / 240);
+  const ground = linear(0, 0, 240, 240, [BRIGHT_RED, RED]);
+  if (maskable) {
+    c.fill(rect(0, 0, 240, 240, 0), ground);
+    bagMark(c, 57, 51, 1.26, WHITE, RED);
+  } else {
+    c.fill(rect(0, 0, 240, 240, 56), ground);
     bagMark(c, 36, 30, 1.68, WHITE, RED);
-  });
+  }
+  return c.png();
+}
+
+export const appLogo = () => launcherIcon(240);
 
 export const homeLogo = () =>
   picture(240, 52, (c) => {

@@ -189,11 +189,13 @@ export interface ChangeUserAccountParams {
 }
 
 const SIGN_IN: RequestOptions = { checkToken: false };
+/** Catalogue reads a screen shows again without the network (see keepForOffline). */
+const SEEN: RequestOptions = { keepForOffline: true };
 
 function GetApprise<R = ReviewPage>(record: DetailReviewsParams): Promise<R>;
 function GetApprise<R = ReviewRecord[]>(record: LevelReviewsParams): Promise<R>;
 function GetApprise<R>(record: DetailReviewsParams | LevelReviewsParams): Promise<R> {
-  return post<R>('Mall/Apprise/GetApprise', record);
+  return post<R>('Mall/Apprise/GetApprise', record, '', SEEN);
 }
 
 export const apis = {
@@ -207,23 +209,26 @@ export const apis = {
   GetOssToken: <R = OssCredentials>() => get<R>('SysBase/Resoure/GetOssToken'),
 
   // Mall and goods
-  GetBannerList: <R = BannerRecord[]>(type: number) => get<R>('SysBase/Banner/GeteBannerList', { type }),
-  GetSelectionGoods: <R = GoodsRecord[]>(record: PageParams) => get<R>('Mall/Good/GetSelectionGoods', record),
-  GetCategoryList: <R = CategoryRecord[]>() => get<R>('Mall/Category/GetCategoryList'),
+  GetBannerList: <R = BannerRecord[]>(type: number) =>
+    get<R>('SysBase/Banner/GeteBannerList', { type }, '', SEEN),
+  GetSelectionGoods: <R = GoodsRecord[]>(record: PageParams) =>
+    get<R>('Mall/Good/GetSelectionGoods', record, '', SEEN),
+  GetCategoryList: <R = CategoryRecord[]>() => get<R>('Mall/Category/GetCategoryList', {}, '', SEEN),
   GetCategoryGoodList: <R = GoodsRecord[]>(record: CategoryGoodsParams) =>
-    get<R>('Mall/Good/GetCategoryGoodList', record),
+    get<R>('Mall/Good/GetCategoryGoodList', record, '', SEEN),
   SearchGoodsList: <R = GoodsRecord[]>(record: SearchGoodsParams) =>
     get<R>('Mall/Good/SearchGoodsList', record),
-  GetHotKeyList: <R = string[]>() => get<R>('Mall/HotKey/GetHotKeyList'),
-  GetGoodDetail: <R = GoodsRecord>(record: GoodIdParams) => get<R>('Mall/Good/GetGoodDetail', record),
-  GoodSpec: <R = SpecData>(goodId: number) => get<R>('Mall/Good/GoodSpec', { goodId }, '获取规格中...'),
+  GetHotKeyList: <R = string[]>() => get<R>('Mall/HotKey/GetHotKeyList', {}, '', SEEN),
+  GetGoodDetail: <R = GoodsRecord>(record: GoodIdParams) =>
+    get<R>('Mall/Good/GetGoodDetail', record, '', SEEN),
+  GoodSpec: <R = SpecData>(goodId: number) => get<R>('Mall/Good/GoodSpec', { goodId }, '获取规格中...', SEEN),
   GetGoods: <R = GoodsRecord[]>(record: GetGoodsParams) => post<R>('Mall/Good/GetGoods', record),
   /** The coupon id comes first, but the goods id is the first field sent. */
   DoRecipientCoupon: <R = number>(couponId: number, goodId: number) =>
     post<R>('Mall/Coupon/DoRecipientCoupon', { goodId, couponId }, '领取中...'),
   GetApprise,
   GetAppriseCount: <R = ReviewCounts>(record: GoodIdParams) =>
-    post<R>('Mall/Apprise/GetAppriseCount', record),
+    post<R>('Mall/Apprise/GetAppriseCount', record, '', SEEN),
   PublishApprise: <R = unknown>(record: PublishAppriseParams) =>
     post<R>('Mall/Apprise/PublishApprise', record, '发布中...'),
   SubmitFeedBack: <R = unknown>(record: SubmitFeedBackParams) =>

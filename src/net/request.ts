@@ -10,6 +10,7 @@ import { time } from '@/utils/time';
 import { toast } from '@/utils/toast';
 import { nav } from '@/utils/nav';
 import { app } from '@/utils/appUtil';
+import { recallAnswer, rememberAnswer, seenKey } from './seen';
 import type { LoginData, TokenAuth } from '@shared/types/account';
 import {
   STATE_CODE,
@@ -337,6 +338,12 @@ async function run<T>(
   none: () => void,
 ): Promise<void> {
   if (loadingText) toast.showLoading(loadingText);
+  const keptAs = options.keepForOffline ? seenKey(method, url, data) : '';
+  const failOrRecall = (reason: unknown) => {
+    const kept = keptAs ? recallAnswer(keptAs) : undefined;
+    if (kept) resolve(kept.value as T);
+    else failTransport(reject, reason);
+  };
   try {
     let token = '';
     if (options.checkToken !== false) {
@@ -344,7 +351,7 @@ async function run<T>(
         token = await withDeadline(tokenStep(), TOKEN_WAIT_LIMIT_MS, 'token step timed out');
       } catch (err) {
         if (err instanceof StepFailed) reject(err.value);
-        else failTransport(reject, err instanceof Error ? err : new NoOutcome('token step failed'));
+        else failOrRecall(err instanceof Error ? err : new NoOutcome('token step failed'));
         return;
       }
     }
@@ -353,7 +360,7 @@ async function run<T>(
     try {
       res = await withDeadline(platform.http.request(req), TOKEN_WAIT_LIMIT_MS, 'no response');
     } catch (err) {
-      failTransport(reject, err);
+      failOrRecall(err);
       return;
     }
     const env = res.status === 200 ? parseEnvelope(res.body) : null;
@@ -369,8 +376,10 @@ async function run<T>(
       return;
     }
     const outcome = dispatch(env);
-    if (outcome.kind === 'done') resolve(outcome.value as T);
-    else if (outcome.kind === 'fail') reject(outcome.value);
+    if (outcome.kind === 'done') {
+      if (keptAs) rememberAnswer(keptAs, outcome.value);
+      resolve(outcome.value as T);
+    } else if (outcome.kind === 'fail') reject(outcome.value);
     else none();
   } finally {
     if (loadingText) toast.hideLoading();

@@ -35,6 +35,11 @@ export interface HarnessOptions {
   faults?: string;
   /** Extra options of the phone's browser context, e.g. `timezoneId`. */
   context?: BrowserContextOptions;
+  /**
+   * Let the app's service worker run. Off by default: a worker that answers from its caches would
+   * hide what the other tests look for on the wire.
+   */
+  serviceWorker?: boolean;
 }
 
 export async function startHarness(opts: HarnessOptions = {}): Promise<Harness> {
@@ -69,6 +74,7 @@ export async function startHarness(opts: HarnessOptions = {}): Promise<Harness> 
       isMobile: true,
       hasTouch: true,
       locale: 'zh-CN',
+      serviceWorkers: opts.serviceWorker ? 'allow' : 'block',
       ...opts.context,
     });
     const page = await context.newPage();

@@ -10,6 +10,11 @@ export interface RequestOptions {
   checkToken?: boolean;
   /** false or 0: `data` goes as it is, without the enciphered envelope. Default true. */
   isEncryption?: boolean | 0 | 1;
+  /**
+   * true: a read of the catalogue whose answer is kept, and given again when the network fails
+   * (the screen still shows what was seen, without the network notice).
+   */
+  keepForOffline?: boolean;
 }
 
 /** The parameters of a request: a record whose keys keep the order the caller gave them. */
