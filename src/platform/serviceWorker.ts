@@ -30,6 +30,7 @@ export function registerServiceWorker(events: WorkerEvents): boolean {
       wb.messageSkipWaiting();
     });
   });
-  wb.register().catch((err: unknown) => console.error('platform/serviceWorker: not registered', err));
+  // A refused worker (private mode, a browser that blocks workers) leaves the app as it is, online.
+  wb.register().catch((err: unknown) => console.warn('platform/serviceWorker: not registered', err));
   return true;
 }
