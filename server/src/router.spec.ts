@@ -197,6 +197,7 @@ describe('area operations', () => {
       query: { n: 'value', s: 'text' },
     });
     r.post('Probe/Plain', (ctx) => ({ got: ctx.str('prepayId') }), { auth: 'none', envelope: false });
+    r.get('Probe/Undeclared', (ctx) => ctx.optInt('n') ?? 0, { query: { m: 'value' } });
     r.post('Probe/Crash', () => {
       throw new Error('database is locked\n    at secret stack line');
     });
@@ -248,6 +249,13 @@ describe('area operations', () => {
       headers: { 'Content-Type': 'application/json' },
     });
     expect(JSON.parse(res.text)).toEqual({ StateCode: 200, InnerData: { got: 'p1' }, errorMessage: '' });
+  });
+
+  it('fails a GET operation that reads a parameter its route does not declare, loudly', async () => {
+    expect((await c.get('Probe/Undeclared', { n: 1 })).StateCode).toBe(500);
+    expect(c.logs).toContain(
+      'error in GET Probe/Undeclared: Error GET Probe/Undeclared reads n, which its route does not declare',
+    );
   });
 
   it('answers a failing operation with 500 and logs one line without the stack', async () => {

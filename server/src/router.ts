@@ -233,6 +233,8 @@ export interface RequestInfo {
   headers: IncomingHttpHeaders;
   clientAddress: string;
   user: Caller | null;
+  /** GET with the envelope: the parameters the route declares. */
+  declared?: QueryDecl;
 }
 
 class Context implements Ctx {
@@ -244,6 +246,7 @@ class Context implements Ctx {
   readonly headers: IncomingHttpHeaders;
   readonly clientAddress: string;
   readonly user: Caller | null;
+  private readonly declared: QueryDecl | undefined;
 
   constructor(
     info: RequestInfo,
@@ -259,6 +262,7 @@ class Context implements Ctx {
     this.headers = info.headers;
     this.clientAddress = info.clientAddress;
     this.user = info.user;
+    this.declared = info.declared;
   }
 
   get userId(): number {
@@ -288,6 +292,11 @@ class Context implements Ctx {
   }
 
   private value(name: string): unknown {
+    // A GET operation only ever sees the parameters it declares: reading another is a slip of
+    // ours that must show in the tests, not a parameter that is always missing.
+    if (this.declared && !Object.prototype.hasOwnProperty.call(this.declared, name)) {
+      throw new Error(`GET ${this.path} reads ${name}, which its route does not declare`);
+    }
     return Object.prototype.hasOwnProperty.call(this.params, name) ? this.params[name] : undefined;
   }
   private required(name: string): unknown {
@@ -573,6 +582,7 @@ export class Router {
         clientTime,
         headers: req.headers,
         clientAddress: clientAddress(req.socket.remoteAddress),
+        declared: method === 'GET' && route.envelope ? route.query : undefined,
         user,
       },
       this,
