@@ -1,5 +1,6 @@
 // Order states and what the order card, the order list and the order detail derive from them: one
 // table read by all three, so a state shows the same everywhere.
+import { ROUTE, type RouteTarget } from '@/config/routes';
 import type { EditOrderAddressData } from '@shared/types/address';
 import type { OrderRecord } from '@shared/types/order';
 import { num } from '@/utils/num';
@@ -317,12 +318,12 @@ export function infoRows(order: DetailOrder): InfoRow[] {
 }
 
 /** The route of an order's detail, as the card opens it. */
-export function detailRoute(orderId: string): string {
-  return 'pages-mine/order-detail/order-detail?orderNumber=' + orderId;
+export function detailRoute(orderId: string): RouteTarget {
+  return `${ROUTE.orderDetail}?orderNumber=${orderId}`;
 }
 
-export const EDIT_ADDRESS_ROUTE = 'pages-mine/edit-order-address/edit-order-address';
+export const EDIT_ADDRESS_ROUTE = ROUTE.editOrderAddress;
 
-export function reviewRoute(orderId: string): string {
-  return 'pages-mall/order-apprise/order-apprise?orderId=' + orderId;
+export function reviewRoute(orderId: string): RouteTarget {
+  return `${ROUTE.orderApprise}?orderId=${orderId}`;
 }

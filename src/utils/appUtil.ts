@@ -1,5 +1,6 @@
 import { platform } from '@/platform';
 import { globalData } from '@/config/globalData';
+import type { RouteTarget } from '@/config/routes';
 import { settings } from '@/config/settings';
 import type { LoginData } from '@shared/types/account';
 import type { GoodsRecord } from '@shared/types/mall';
@@ -44,7 +45,8 @@ function loginAfter(loginData: LoginData, redirectUrl?: string | null, delta = 1
   if (loginData.SuperiorId === cache.getInviteUserId()) cache.setInviteUserId(0);
   const target = redirectUrl === 'undefined' ? '' : (redirectUrl ?? '');
   cache.setLoginData(loginData);
-  if (target) nav.to(target);
+  // The return target came from a screen of this app (the login screen's query).
+  if (target) nav.to(target as RouteTarget);
   else if (delta === 1 && platform.pages.getCurrentPages().length === 1) nav.toHome();
   else nav.back(delta);
   runPostLoginHooks();

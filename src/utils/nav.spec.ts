@@ -3,6 +3,7 @@ import { fakePages, useDoubles, type Doubles } from '@/testing/doubles';
 import { installPlatform } from '@/platform';
 import { cache } from './cache';
 import { nav } from './nav';
+import type { RouteTarget } from '@/config/routes';
 
 const HOME = 'pages/tab-bar/home/home';
 const MINE = 'pages/tab-bar/mine/mine';
@@ -135,7 +136,7 @@ describe('fixed journeys', () => {
     const redirect = pages.stack.at(-1)?.options.redirectUrl ?? '';
     expect(routes()).toEqual([HOME, SMS]);
     signIn();
-    nav.to(redirect);
+    nav.to(redirect as RouteTarget);
     expect(pages.stack.at(-1)?.options).toEqual({ chatUserId: '12', chatUserName: 'A&B' });
   });
 

@@ -1,13 +1,13 @@
 import { platform } from '@/platform';
-import { ENTRY_ROUTE, findRoute, isLoginRoute, isTabRoute } from '@/config/routes';
+import { ENTRY_ROUTE, findRoute, isLoginRoute, isTabRoute, ROUTE, type RouteTarget } from '@/config/routes';
 import { cache } from './cache';
 import { time } from './time';
 import { toast } from './toast';
 
-const SMS_LOGIN_ROUTE = 'pages-account/sms-login/sms-login';
-const ORDER_LIST_ROUTE = 'pages-mine/my-order/my-order';
-const CHAT_ROUTE = 'pages-mall/chat/chat-single/chat-single';
-const PAY_RESULT_ROUTE = 'pages-mall/pay-success/pay-success';
+const SMS_LOGIN_ROUTE = ROUTE.smsLogin;
+const ORDER_LIST_ROUTE = ROUTE.myOrder;
+const CHAT_ROUTE = ROUTE.chatSingle;
+const PAY_RESULT_ROUTE = ROUTE.paySuccess;
 
 function pathOf(target: string): string {
   return target.replace(/^\//, '').split('?')[0];
@@ -50,7 +50,7 @@ function guarded(target: string): boolean {
   return true;
 }
 
-function to(target: string, needLogin = false): void {
+function to(target: RouteTarget | 'home', needLogin = false): void {
   if (target === 'home') return toHome();
   if (needLogin && guarded(target)) return;
   open(target);
@@ -58,11 +58,11 @@ function to(target: string, needLogin = false): void {
 
 export const nav = {
   to,
-  rTo(target: string): void {
+  rTo(target: RouteTarget): void {
     if (isTabRoute(target)) platform.pages.switchTab(url(pathOf(target)));
     else platform.pages.redirectTo(url(target));
   },
-  rATo(target: string): void {
+  rATo(target: RouteTarget): void {
     platform.pages.reLaunch(url(target));
   },
   toLogin,
@@ -105,7 +105,8 @@ export const nav = {
   toTarget(target: string): void {
     const t = target.trim();
     if (t === 'home') return toHome();
-    if (!/^[a-z]+:/i.test(t) && !t.startsWith('//') && findRoute(pathOf(t))) return to(t.replace(/^\//, ''));
+    if (!/^[a-z]+:/i.test(t) && !t.startsWith('//') && findRoute(pathOf(t)))
+      return to(t.replace(/^\//, '') as RouteTarget);
     toast.info('暂不支持打开该页面');
   },
 };

@@ -1,3 +1,4 @@
+import { ROUTE } from '@/config/routes';
 import type { GoodsRecord } from '@shared/types/mall';
 
 /** The card reads `Cover`, `Describe` and `Price`; the whole record is handed to the goods detail. */
@@ -9,4 +10,4 @@ export interface MGoodHProps {
   chat?: boolean;
 }
 
-export const GOOD_DETAIL_ROUTE = 'pages-mall/good-detail/good-detail';
+export const GOOD_DETAIL_ROUTE = ROUTE.goodDetail;

@@ -1,9 +1,10 @@
+import { ROUTE } from '@/config/routes';
 import type { CashoutRecord } from '@shared/types/referral';
 import { CASHOUT_STATE } from '@shared/types/referral';
 import { num } from '@/utils/num';
 import { time } from '@/utils/time';
 
-export const RECORD_ROUTE = 'pages-mine/cashout-record/cashout-record';
+export const RECORD_ROUTE = ROUTE.cashoutRecord;
 
 export interface Destination {
   name: string;

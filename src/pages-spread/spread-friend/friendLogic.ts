@@ -1,9 +1,10 @@
+import { ROUTE, type RouteTarget } from '@/config/routes';
 import type { FriendRecord, RebateRecord } from '@shared/types/referral';
 import { REBATE_STATE } from '@shared/types/referral';
 import { num } from '@/utils/num';
 import { time } from '@/utils/time';
 
-export const REBATE_ROUTE = 'pages-spread/friend-rabate/friend-rabate';
+export const REBATE_ROUTE = ROUTE.friendRabate;
 
 /** A friend row as shown: the time and the amount as texts. */
 export type FriendRow = Omit<FriendRecord, 'RoyaltyFee'> & { RoyaltyFee: string };
@@ -16,7 +17,7 @@ export function toFriendRow(record: FriendRecord): FriendRow {
   };
 }
 
-export function rebateTarget(friendId: number): string {
+export function rebateTarget(friendId: number): RouteTarget {
   return `${REBATE_ROUTE}?friendUserId=${friendId}`;
 }
 

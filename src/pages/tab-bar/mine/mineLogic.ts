@@ -1,27 +1,28 @@
+import { ROUTE, type RoutePath, type RouteTarget } from '@/config/routes';
 import type { BaseInfo } from '@shared/types/account';
 import { num } from '@/utils/num';
 
 export const PICS = '/static/images/tabbar/mine/';
 
-export const ORDER_LIST_ROUTE = 'pages-mine/my-order/my-order';
-export const CASHOUT_ROUTE = 'pages-mine/cashout/cashout';
-export const CASHOUT_RECORD_ROUTE = 'pages-mine/cashout-record/cashout-record';
+export const ORDER_LIST_ROUTE = ROUTE.myOrder;
+export const CASHOUT_ROUTE = ROUTE.cashout;
+export const CASHOUT_RECORD_ROUTE = ROUTE.cashoutRecord;
 /** Where "累计收益" leads: the friends who brought the earnings, each with its reward. */
-export const EARNINGS_ROUTE = 'pages-spread/spread-friend/spread-friend';
+export const EARNINGS_ROUTE = ROUTE.spreadFriend;
 
 /** The customer-service entry: opens WeChat instead of a screen. */
 export const CUSTOMER_SERVICE_CODE = 2;
 /** The conversation list; its entry carries the unread badge. */
 export const CONVERSATIONS_CODE = 5;
 
-const ENTRY_ROUTES: Record<number, string> = {
-  0: 'pages-mine/setting/setting',
-  1: 'pages-mine/my-address/my-address',
-  3: 'pages-mall/feedback/feedback',
-  4: 'pages-mine/about-us/about-us',
-  [CONVERSATIONS_CODE]: 'pages-mall/chat/chat-conversation/chat-conversation',
-  6: 'pages-mine/my-collect/my-collect',
-  7: 'pages-mine/my-record/my-record',
+const ENTRY_ROUTES: Record<number, RoutePath> = {
+  0: ROUTE.setting,
+  1: ROUTE.myAddress,
+  3: ROUTE.feedback,
+  4: ROUTE.aboutUs,
+  [CONVERSATIONS_CODE]: ROUTE.chatConversation,
+  6: ROUTE.myCollect,
+  7: ROUTE.myRecord,
 };
 
 export interface MineEntry {
@@ -41,7 +42,7 @@ export const ENTRIES: MineEntry[] = [
 ];
 
 /** The screen an entry opens; none for customer service (and unknown codes). */
-export function entryRoute(code: number): string | undefined {
+export function entryRoute(code: number): RoutePath | undefined {
   return ENTRY_ROUTES[code];
 }
 
@@ -62,7 +63,7 @@ export const ORDER_SHORTCUTS: OrderShortcut[] = [
   { text: '退款/售后', icon: 'mine_sh.png', orderType: 5 },
 ];
 
-export function orderListTarget(orderType: number): string {
+export function orderListTarget(orderType: number): RouteTarget {
   return `${ORDER_LIST_ROUTE}?orderType=${orderType}`;
 }
 

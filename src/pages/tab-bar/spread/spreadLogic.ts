@@ -1,8 +1,9 @@
+import { ROUTE } from '@/config/routes';
 import type { UserInfo } from '@shared/types/account';
 import type { FriendGroupInfo } from '@shared/types/referral';
 import { num } from '@/utils/num';
 
-export const FRIENDS_ROUTE = 'pages-spread/spread-friend/spread-friend';
+export const FRIENDS_ROUTE = ROUTE.spreadFriend;
 export const INVITE_NOTICE = '暂无推广权限，请联系在线客服开通';
 export const PICS = '/static/images/tabbar/spread/';
 
@@ -34,7 +35,7 @@ export function shareContent(user: Partial<UserInfo> | undefined): ShareContent 
   return {
     title: `[${user?.NickName ?? ''}]邀您前往Velmora`,
     imageUrl: `${PICS}yaoqing_head_img.png`,
-    path: `/pages/tab-bar/home/home?inviteUserId=${user?.UserId ?? 0}`,
+    path: `/${ROUTE.home}?inviteUserId=${user?.UserId ?? 0}`,
   };
 }
 
