@@ -7,6 +7,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { join, relative, extname, normalize } from 'node:path';
+import { vantIconFontFile } from './scripts/vite/vantIconFont';
 
 const srcDir = fileURLToPath(new URL('./src', import.meta.url));
 const sharedDir = join(srcDir, 'shared');
@@ -188,8 +189,11 @@ export default defineConfig({
     screenStatic(),
     identityHtml(),
     ...installableShell(),
+    vantIconFontFile(fileURLToPath(new URL('./node_modules/.cache/vant-icon', import.meta.url))),
   ],
   resolve: { alias: { '@shared': sharedDir, '@': srcDir } },
+  // Every component here and in Vant is written with setup(): the Options API code can go.
+  define: { __VUE_OPTIONS_API__: 'false' },
   css: { postcss: { plugins: [rpxToCss()] } },
   build: { outDir: 'dist', assetsDir: 'assets', chunkSizeWarningLimit: 600 },
   test: {

@@ -3,9 +3,12 @@ import App from './App.vue';
 import { createUpdateOffer } from './app/appUpdate';
 import { installFim, onAppShow, onLaunch, registerServices } from './app/core';
 import { appScreens } from './app/screens';
+import { ENTRY_ROUTE } from './config/routes';
+import { startHomeRequests } from './pages/tab-bar/home/homeStart';
 import { installPlatform } from './platform';
 import { createBrowserPlatform } from './platform/browser';
 import { registerServiceWorker } from './platform/serviceWorker';
+import { trackRpx } from './platform/sizes';
 
 const browser = createBrowserPlatform(appScreens);
 // A newer version is offered between payments only.
@@ -15,6 +18,13 @@ const update = createUpdateOffer({
 });
 browser.bridges.requestPayment = update.trackPayment(browser.bridges.requestPayment);
 installPlatform(browser);
+
+// The home tab's goods (and the tourist sign-in they may need) go out now, not after the screen
+// has been set up and drawn: on a phone network each round trip saved is a visible wait.
+if (browser.pages.startRoutes()[0] === ENTRY_ROUTE) startHomeRequests();
+
+// Sizes in rpx need the column width from the first frame on.
+trackRpx();
 
 const app = createApp(App, { stack: browser.pages });
 installFim();

@@ -3,10 +3,16 @@ import type { PageStackOptions, ScreenLoader } from '@/platform/pageStack';
 import { ENTRY_ROUTE, findRoute, routes } from '@/config/routes';
 import NotOpen from './NotOpen.vue';
 import LoadFailed from '@/platform/LoadFailed.vue';
+import HomeScreen from '@/pages/tab-bar/home/home.vue';
 
-// Every screen file is its own lazily loaded chunk; a route is its file path without ".vue".
-// Other components beside the screens are not routes and cannot be opened by address.
-const files = import.meta.glob<{ default: Component }>('../pages*/**/*.vue');
+// Every other screen file is its own lazily loaded chunk; a route is its file path without ".vue".
+// Only screen files are listed: a screen is the lower-case file named as its folder, while the
+// components beside the screens have camel-case names and are no routes.
+const files = import.meta.glob<{ default: Component }>([
+  '../pages*/**/*.vue',
+  '!../pages*/**/*[A-Z]*.vue',
+  '!../pages/tab-bar/home/home.vue',
+]);
 
 const loaders = new Map<string, ScreenLoader>(
   Object.entries(files)
@@ -14,6 +20,8 @@ const loaders = new Map<string, ScreenLoader>(
     .filter(([route]) => findRoute(route) !== undefined)
     .map(([route, load]) => [route, () => load().then((m) => m.default)]),
 );
+// The entry screen is part of the entry chunk, so its code is there with the first download.
+loaders.set(ENTRY_ROUTE, () => Promise.resolve(HomeScreen));
 
 export function screenLoader(route: string): ScreenLoader | undefined {
   return loaders.get(route);

@@ -1,13 +1,17 @@
 import { flushPromises } from '@vue/test-utils';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { closeDialog } from 'vant';
 import { nextTick } from 'vue';
 import { settings } from '@/config/settings';
 import { SANDBOX_CONFIRM_PATH, type SandboxPayInfo } from '@shared/types/pay';
 import { createBridges, yuan } from './bridges';
 import { useDoubles, type Doubles } from '@/testing/doubles';
+import { loadLayers } from './lazyVant';
 
 let d: Doubles;
+
+// The cashier is Vant's dialog, fetched on first use; these tests start once it is there.
+beforeAll(() => loadLayers());
 
 async function settle(): Promise<void> {
   await flushPromises();

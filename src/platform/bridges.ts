@@ -1,5 +1,4 @@
-import { showDialog } from 'vant';
-import 'vant/es/dialog/style';
+import { showDialog } from './lazyVant';
 import { settings } from '@/config/settings';
 import { SANDBOX_CONFIRM_PATH, isSandboxPayInfo, type SandboxPayInfo } from '@shared/types/pay';
 import { platform } from './index';

@@ -1,5 +1,4 @@
-import { showImagePreview } from 'vant';
-import 'vant/es/image-preview/style';
+import { showImagePreview } from './lazyVant';
 import type { ChosenFile, Media } from './types';
 
 /** A chosen file's local path: an object URL that keeps the file name as its fragment. */

@@ -1,7 +1,8 @@
 import { flushPromises } from '@vue/test-utils';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { closeDialog, closeToast } from 'vant';
 import { nextTick } from 'vue';
+import { loadLayers } from './lazyVant';
 import { createNotices } from './notices';
 
 /** Lets Vant's enter/leave transitions (next animation frames) finish. */
@@ -34,6 +35,9 @@ afterEach(async () => {
 });
 
 describe('notices', () => {
+  // Vant's layers are fetched on first use; these tests start once they are there.
+  beforeAll(() => loadLayers());
+
   it('shows a toast with the text and hides it on request', async () => {
     const n = createNotices();
     n.toast('请先登录', 1500);
@@ -76,5 +80,39 @@ describe('notices', () => {
     expect(shown('.van-dialog__message')).toContain('确定取消订单吗？');
     button(text).click();
     await expect(answer).resolves.toBe(result);
+  });
+});
+
+describe('notices before Vant’s layers have arrived', () => {
+  // A fresh module graph: nothing has asked for the layers yet.
+  async function fresh() {
+    vi.resetModules();
+    const notices = await import('./notices');
+    const lazy = await import('./lazyVant');
+    return { n: notices.createNotices(), arrived: () => lazy.loadLayers() };
+  }
+
+  it('shows a toast asked for early once the code is there', async () => {
+    const { n, arrived } = await fresh();
+    n.toast('早到的提示', 1500);
+    await arrived();
+    await settle();
+    expect(shown('.van-toast')).toContain('早到的提示');
+    n.hideToast();
+    await settle();
+    expect(shown('.van-toast')).not.toContain('早到的提示');
+  });
+
+  it('never shows a loading notice that was hidden before the code arrived, and keeps one still wanted', async () => {
+    const { n, arrived } = await fresh();
+    n.showLoading('第一次');
+    n.hideLoading();
+    n.showLoading('第二次');
+    await arrived();
+    await settle();
+    expect(shown('.van-toast--loading')).toEqual(['第二次']);
+    n.hideLoading();
+    await settle();
+    expect(shown('.van-toast--loading')).toEqual([]);
   });
 });

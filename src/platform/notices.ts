@@ -1,9 +1,5 @@
-import { allowMultipleToast, showDialog, showLoadingToast, showToast } from 'vant';
-import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
+import { allowMultipleToast, showDialog, showLoadingToast, showToast, type ToastHandle } from './lazyVant';
 import type { DialogResult, Notices } from './types';
-
-type ToastHandle = ReturnType<typeof showToast>;
 
 /** Toasts and dialogs on Vant. The loading notice and a toast are separate layers, so a toast
  * shown while a request runs does not take the loading notice (and its touch block) away. */

@@ -41,6 +41,8 @@ export interface PageStackController extends PageStack {
   readonly view: { screens: ScreenInstance[]; topId: number };
   /** Opens the screen the address names (reload) or the entry screen. */
   start(): void;
+  /** The routes start() opens, bottom first (read before it, to start their first requests early). */
+  startRoutes(): string[];
   /** Called by the view once a screen has rendered for the first time. */
   mounted(screen: ScreenInstance): void;
   /** The app went to the background (false) or came back (true). */
@@ -108,6 +110,16 @@ export function createPageStack(options: PageStackOptions): PageStackController 
         return (options.loadFailed ?? options.notOpen)().then((c) => (screen.component.value = markRaw(c)));
       });
     return screen;
+  }
+
+  /** A tab named by the address opens alone; any other screen it names opens above the entry tab. */
+  function startPlan(): { route: string; options: Query; query: string }[] {
+    const hash = options.history ? window.location.hash : '';
+    const p = hash ? parseUrl(hash) : null;
+    const def = p ? routeByPath.get(p.route) : undefined;
+    if (p && def?.tab) return [p];
+    const entry = { route: options.entry, options: {}, query: '' };
+    return p && def ? [entry, p] : [entry];
   }
 
   function tabInstance(route: string): ScreenInstance {
@@ -211,19 +223,16 @@ export function createPageStack(options: PageStackOptions): PageStackController 
     },
 
     start() {
-      const hash = options.history ? window.location.hash : '';
-      const p = hash ? parseUrl(hash) : null;
-      const def = p ? routeByPath.get(p.route) : undefined;
+      const [first, ...rest] = startPlan();
       armed = options.history
         ? isMark(window.history.state) && window.history.state.qiruvaPage === 'top'
         : false;
-      if (p && def?.tab) {
-        stack = [tabInstance(p.route)];
-      } else {
-        stack = [tabInstance(options.entry)];
-        if (p && def) stack.push(create(p.route, p.options, p.query));
-      }
+      stack = [tabInstance(first.route), ...rest.map((p) => create(p.route, p.options, p.query))];
       settle(undefined, []);
+    },
+
+    startRoutes() {
+      return startPlan().map((p) => p.route);
     },
 
     mounted(screen) {

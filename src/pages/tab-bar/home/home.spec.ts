@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { store } from '@/utils/store';
 import { decodeRequest, serveApi } from '@/testing/api';
@@ -7,6 +7,7 @@ import { mountPage as mountScreen, type MountedPage } from '@/testing/mountPage'
 import type { BannerRecord, GoodsRecord } from '@shared/types/mall';
 import { cache } from '@/utils/cache';
 import home from './home.vue';
+import { startHomeRequests, takeBanners, takeFirstPage } from './homeStart';
 
 function goods(id: number): GoodsRecord {
   return {
@@ -39,6 +40,9 @@ async function mountPage(component: typeof home) {
 afterEach(async () => {
   for (const page of mounted) await page.unload();
   mounted = [];
+  // Early requests a test started but did not use must not reach the next test.
+  takeFirstPage();
+  takeBanners();
 });
 let banners: BannerRecord[];
 let pages: Record<number, GoodsRecord[]>;
@@ -125,6 +129,60 @@ describe('home tab goods list', () => {
     await mountPage(home);
     await flushPromises();
     expect(goodsRequests()).toHaveLength(1);
+  });
+});
+
+describe('home tab start-up', () => {
+  function paths() {
+    return d.http.requests.map(decodeRequest).map((r) => r.path);
+  }
+
+  it('a first start signs in as a tourist once and asks for the goods once, not again when the login state turns true', async () => {
+    pages[1] = [goods(1), goods(2)];
+    const { wrapper } = await mountPage(home);
+    // The banners wait for the sign-in the goods set off.
+    await vi.waitFor(() => expect(paths()).toContain('SysBase/Banner/GeteBannerList'));
+    await flushPromises();
+    expect(paths().filter((p) => p === 'Sys/Account/SingInTourist')).toHaveLength(1);
+    expect(goodsRequests()).toHaveLength(1);
+    expect(goodsRequests()[0].headers.Authorization).toBe('tourist-access-token');
+    expect(store.getters.isLogin).toBe(true);
+    expect(wrapper.findAll('.m-good-v__name').map((n) => n.text())).toEqual(['商品1', '商品2']);
+  });
+
+  it('takes the goods and banners the entry asked for before the screen was drawn, and asks nothing twice', async () => {
+    banners = [banner(1, 2, '')];
+    pages[1] = [goods(3)];
+    startHomeRequests();
+    // On their way before any screen exists; the banners wait for the goods' sign-in.
+    await vi.waitFor(() => expect(paths()).toContain('SysBase/Banner/GeteBannerList'));
+    expect(paths().slice(0, 2)).toEqual(['Sys/Account/SingInTourist', 'Mall/Good/GetSelectionGoods']);
+
+    const { wrapper } = await mountPage(home);
+    await flushPromises();
+    expect(goodsRequests()).toHaveLength(1);
+    expect(paths().filter((p) => p === 'SysBase/Banner/GeteBannerList')).toHaveLength(1);
+    expect(wrapper.findAll('.m-good-v__name').map((n) => n.text())).toEqual(['商品3']);
+    expect(wrapper.findAll('.home__banner')).toHaveLength(1);
+  });
+
+  it('an early first page that failed shows the retry, and the retry asks again', async () => {
+    d.http.handler = serveApi({
+      'SysBase/Banner/GeteBannerList': () => ({ StateCode: 200, InnerData: [] }),
+      'Mall/Good/GetSelectionGoods': () => ({ status: 502, body: '' }),
+    });
+    startHomeRequests();
+    const { wrapper } = await mountPage(home);
+    await flushPromises();
+    expect(wrapper.text()).toContain('加载失败，点击重试');
+
+    d.http.handler = serveApi({
+      'Mall/Good/GetSelectionGoods': () => ({ StateCode: 200, InnerData: [goods(4)] }),
+    });
+    await wrapper.find('.van-list__error-text').trigger('click');
+    await flushPromises();
+    expect(goodsRequests()).toHaveLength(2);
+    expect(wrapper.findAll('.m-good-v__name').map((n) => n.text())).toEqual(['商品4']);
   });
 });
 
