@@ -1,5 +1,6 @@
 import { createApp, watch } from 'vue';
 import App from './App.vue';
+import './styles/theme.css';
 import { createUpdateOffer } from './app/appUpdate';
 import { installFim, onAppShow, onLaunch, registerServices } from './app/core';
 import { appScreens } from './app/screens';

@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { BRAND_COLOR } from './theme';
 
 export interface GlobalData {
   statusBarHeight: number;
@@ -29,7 +30,7 @@ function initial(): GlobalData {
     appName: 'Qiruva团购',
     versionNo: 0,
     requestSuc: false,
-    baseColor: '#C91B26',
+    baseColor: BRAND_COLOR,
   };
 }
 

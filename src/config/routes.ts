@@ -1,3 +1,5 @@
+import { BRAND_COLOR } from './theme';
+
 // The app's screens: path (without leading "/"), configured title and flags.
 export interface RouteInfo {
   path: RoutePath;
@@ -103,7 +105,7 @@ export interface TabItem {
 export const TAB_BAR = {
   height: 50,
   color: '#666666',
-  selectedColor: '#C91B26',
+  selectedColor: BRAND_COLOR,
   borderColor: 'rgba(0,0,0,0.4)',
   items: [
     {

@@ -1,6 +1,7 @@
 // Order states and what the order card, the order list and the order detail derive from them: one
 // table read by all three, so a state shows the same everywhere.
 import { ROUTE, type RouteTarget } from '@/config/routes';
+import { BRAND_COLOR } from '@/config/theme';
 import type { EditOrderAddressData } from '@shared/types/address';
 import type { OrderRecord } from '@shared/types/order';
 import { num } from '@/utils/num';
@@ -11,7 +12,7 @@ export const PART_SEPARATOR = '||';
 
 export const ORDER_TABS = ['全部', '待支付', '待发货', '已发货', '待评价', '退款/售后'] as const;
 
-export const ACCENT_COLOUR = '#C91B26';
+export const ACCENT_COLOUR = BRAND_COLOR;
 /** The card's own text colour; refunded orders show their label in it. */
 export const CARD_TEXT_COLOUR = '#666666';
 
