@@ -42,6 +42,13 @@ describe('browsing and signing in', () => {
     expect(await search.locator('.search__block').first().locator('.search__tag').allInnerTexts()).toEqual([
       '耳机',
     ]);
+    // A search holding "&" and "=" is searched for as typed: nothing found, and no refusal.
+    await search.getByPlaceholder('请输入关键字').fill('&pageSize=1000');
+    await search.getByRole('button', { name: '搜索', exact: true }).click();
+    await search.getByText('暂无相关商品').waitFor();
+    expect(await page.locator('.van-toast').allInnerTexts()).not.toContainEqual(
+      expect.stringContaining('参数'),
+    );
 
     // What the login guard opens for the order list of unpaid orders: the login screen with the
     // whole target as its percent-encoded return target.
