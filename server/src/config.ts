@@ -69,7 +69,8 @@ export function readConfig(env: Record<string, string | undefined> = process.env
     host: env.HOST || '127.0.0.1',
     dataDir: env.DATA_DIR || join(serverDir, 'data'),
     smsFixedCode: env.SMS_FIXED_CODE ?? '',
-    smsIntervalSeconds: int(env.SMS_INTERVAL_SECONDS, 60),
+    // Below the app's 59 s resend countdown, which starts only when the answer has arrived.
+    smsIntervalSeconds: int(env.SMS_INTERVAL_SECONDS, 55),
     smsCodeTtlSeconds: int(env.SMS_CODE_TTL_SECONDS, 600),
     tokenTtlSeconds: int(env.TOKEN_TTL_SECONDS, 7200),
     refreshTtlSeconds: int(env.REFRESH_TTL_SECONDS, 30 * 86400),

@@ -20,12 +20,15 @@ export function dateText(d: Date): string {
 }
 
 /**
- * Keys a request may be enciphered with: this month's, and last month's for a request that the
- * device built before midnight at a month's end and that arrives after it.
+ * Keys a request may be enciphered with: this month's; last month's for a request that the device
+ * built before midnight at a month's end and that arrives after it; and next month's for a device
+ * whose local date is already in the next month (it is ahead of the server's zone, e.g. a phone
+ * in UTC+8 against a server in UTC for the first eight hours of each month).
  */
 export function requestKeys(parts: string[], now: Date): string[] {
   const prev = new Date(now.getFullYear(), now.getMonth() - 1, 1);
-  return [buildRequestKey(parts, dateText(now)), buildRequestKey(parts, dateText(prev))];
+  const next = new Date(now.getFullYear(), now.getMonth() + 1, 1);
+  return [now, prev, next].map((d) => buildRequestKey(parts, dateText(d)));
 }
 
 /**

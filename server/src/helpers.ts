@@ -26,12 +26,19 @@ export function fen(yuanValue: number): number {
 
 // ---- dates ----
 
-/** Local date-time without offset, as the app reads server times. */
+/**
+ * The server's local date-time with its offset ("2026-03-01T08:15:00+08:00"): an instant that
+ * every phone reads alike, whatever its own zone.
+ */
 export function isoLocal(ms: number): string {
   const d = new Date(ms);
+  const offset = -d.getTimezoneOffset();
+  const sign = offset < 0 ? '-' : '+';
+  const abs = Math.abs(offset);
   return (
     `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}` +
-    `T${pad2(d.getHours())}:${pad2(d.getMinutes())}:${pad2(d.getSeconds())}`
+    `T${pad2(d.getHours())}:${pad2(d.getMinutes())}:${pad2(d.getSeconds())}` +
+    `${sign}${pad2(Math.floor(abs / 60))}:${pad2(abs % 60)}`
   );
 }
 

@@ -78,6 +78,16 @@ describe('request envelope', () => {
   });
 
   it.each([
+    ['next', '20260501', 200],
+    ['the one after next', '20260601', 400],
+  ])("%s month's key (a phone ahead of the server's zone) gets %d", async (_name, keyDate, code) => {
+    // The clock stands at 2026-04-01 00:00:30 since the test above.
+    const post = await c.post('Mall/Apprise/GetAppriseCount', { goodId: 1 }, { keyDate });
+    const get = await c.get('Mall/Good/GetGoodDetail', { goodId: 1 }, { keyDate });
+    expect([post.StateCode, get.StateCode]).toEqual([code, code]);
+  });
+
+  it.each([
     ['not Base64', '@@@not base64@@@', '参数错误: 请求数据无法解密'],
     [
       'enciphered with another key',

@@ -388,6 +388,8 @@ export const CORS_HEADERS: Record<string, string> = {
   'Access-Control-Allow-Headers':
     'Authorization, Content-Type, encryption, pkgName, channel, timeSpan, versionNo, deviceId, deviceType',
   'Access-Control-Max-Age': '600',
+  // The app sets its countdowns by the server's clock.
+  'Access-Control-Expose-Headers': 'Date',
 };
 
 const MAX_BODY = 1024 * 1024;

@@ -260,9 +260,13 @@ export function addressHandOver(order: OrderRecord): EditOrderAddressData {
   };
 }
 
-/** Whole seconds until an unpaid order's deadline; 0 or less once it has passed. */
+/**
+ * Whole seconds until an unpaid order's deadline, on the server's clock (the server closes the
+ * order, so a phone clock that is off must neither close it early nor extend it); 0 or less once
+ * it has passed.
+ */
 export function secondsToPay(overTime: string): number {
-  const n = -time.diffSeconds(overTime);
+  const n = time.secondsUntilOnServer(overTime);
   return Number.isFinite(n) ? n : 0;
 }
 

@@ -48,12 +48,12 @@ export async function uploadLocalPictures(pictures: string[], upload: Upload): P
 
 /** `uploadLocalPictures` under the loading notice; a picture left local is reported here. */
 export async function uploadWithNotice(pictures: string[], upload: Upload): Promise<boolean> {
-  toast.showLoading('上传图片中...');
+  const loading = toast.showLoading('上传图片中...');
   let uploaded: boolean;
   try {
     uploaded = await uploadLocalPictures(pictures, upload);
   } finally {
-    toast.hideLoading();
+    toast.hideLoading(loading);
   }
   if (!uploaded) toast.err('上传图片失败,请重试');
   return uploaded;

@@ -417,13 +417,17 @@ describe('token step', () => {
     expect(store.getters.isLogin).toBe(true);
   });
 
-  it('reuses a token that has not expired', async () => {
+  it.each([
+    ['a token with two minutes left', 120, 'valid', 0],
+    // A request sent in a token's last seconds could reach the server after it expired.
+    ['a token with 20 s left', 20, 'fresh', 1],
+  ])('sends %s as %s', async (_, seconds, carried, refreshes) => {
     server();
-    signIn('valid', 1);
+    signIn('valid', seconds);
     const r = track(get('Any/Op'));
     await settle();
-    expect(r.value).toBe('valid');
-    expect(d.http.requests).toHaveLength(1);
+    expect(r.value).toBe(carried);
+    expect(sent('Sys/Account/RefreshToken')).toHaveLength(refreshes);
   });
 
   it('refreshes a token expiring now, once for concurrent requests, and stores the new record', async () => {
@@ -446,14 +450,8 @@ describe('token step', () => {
     expect(d.notices.loading).toBeNull();
   });
 
-  it('on a refused refresh clears the user and opens the login screen once', async () => {
+  it('on a refused refresh clears the user, opens the login screen once and sends nothing else', async () => {
     server({ delay: 150, refresh: () => ({ StateCode: 512, InnerData: null, errorMessage: '登录已过期' }) });
-    d.http.handler = ((inner) => (req: HttpRequest) => {
-      // The waiter goes on without a token; the server refuses that with 250.
-      const path = decodeRequest(req).path;
-      if (path === 'Any/Other' && req.headers.Authorization === '') return envelope(null, 250);
-      return inner(req);
-    })(d.http.handler);
     signIn('old', -10);
     const a = track(get('Any/Op', {}, '加载中'));
     const b = track(get('Any/Other'));
@@ -463,9 +461,75 @@ describe('token step', () => {
     expect(cache.getTokenData()).toEqual({ token: '' });
     expect(store.getters.isLogin).toBe(false);
     expect(pushes(LOGIN)).toBe(1);
-    expect(a.state).toBe('failed');
-    expect(b.state).toBe('pending');
+    // Neither goes out without a token; the login screen says what happened.
+    expect(sent('Any/Op')).toHaveLength(0);
+    expect(sent('Any/Other')).toHaveLength(0);
+    expect([a.state, b.state]).toEqual(['failed', 'failed']);
+    expect(d.notices.toasts).toEqual([]);
+    expect(pagedErrors).toBe(2);
     expect(d.notices.loading).toBeNull();
+  });
+
+  it('keeps the user signed in through a refresh of 3 s, with three requests sharing it', async () => {
+    server({ delay: 3000 });
+    signIn('old', 0);
+    const a = track(get('Any/Op'));
+    const b = track(post('Any/Other', {}, '加载中'));
+    await settle(2500);
+    // Past the 21 checks of 100 ms, a third request joins the refresh under way.
+    const c = track(get('Any/Op'));
+    await settle(1000);
+    expect(sent('Sys/Account/RefreshToken')).toHaveLength(1);
+    expect([a, b, c]).toEqual([
+      { state: 'done', value: 'fresh' },
+      { state: 'done', value: 'fresh' },
+      { state: 'done', value: 'fresh' },
+    ]);
+    expect(d.http.requests.filter((r) => r.headers.Authorization === 'old')).toHaveLength(0);
+    expect(cache.getUserId()).toBe(7);
+    expect(pushes(LOGIN)).toBe(0);
+    expect(d.notices.toasts).toEqual([]);
+    expect(d.notices.loading).toBeNull();
+  });
+
+  it.each([
+    ['answered with 500', () => envelope(null, 500), ['服务器异常', NETWORK]],
+    [
+      'without an answer',
+      () => {
+        throw new Error('offline');
+      },
+      [NETWORK],
+    ],
+  ])('keeps the session after a refresh %s, and tries it again next time', async (_, answer, toasts) => {
+    signIn('old', 0);
+    d.http.handler = answer;
+    const r = track(get('Any/Op', {}, '加载中'));
+    await settle();
+    expect(r.state).toBe('failed');
+    expect(d.notices.toasts).toEqual(toasts);
+    expect(cache.getUserId()).toBe(7);
+    expect(cache.getTokenData().refresh_token).toBe('old-refresh');
+    expect(pushes(LOGIN)).toBe(0);
+    expect(d.notices.loading).toBeNull();
+    server();
+    const again = track(get('Any/Op'));
+    await settle();
+    expect(again).toEqual({ state: 'done', value: 'fresh' });
+    expect(decodeRequest(sent('Sys/Account/RefreshToken')[0]).params.refresh_token).toBe('old-refresh');
+  });
+
+  it('keeps a session signed in while an older one was being refreshed, whatever the refresh says', async () => {
+    server({ delay: 1000, refresh: () => ({ StateCode: 512, InnerData: null, errorMessage: '登录已过期' }) });
+    signIn('old', 0);
+    const r = track(get('Any/Op'));
+    await settle(500);
+    signIn('new', 3600);
+    await settle(1000);
+    expect(r).toEqual({ state: 'done', value: 'new' });
+    expect(cache.getTokenData().token).toBe('new');
+    expect(cache.getUserId()).toBe(7);
+    expect(pushes(LOGIN)).toBe(0);
   });
 
   it('fails the waiting request with a refused tourist sign-in and never sends it', async () => {
@@ -529,22 +593,31 @@ describe('token step', () => {
     expect(d.notices.loading).toBeNull();
   });
 
-  it('lets a second request give up waiting after 21 checks and go on without a token', async () => {
-    let tokenSeen: string | undefined;
-    d.http.handler = (req) => {
-      if (decodeRequest(req).path === 'Sys/Account/SingInTourist')
-        return new Promise<HttpResponse>(() => undefined);
-      tokenSeen = req.headers.Authorization;
-      return envelope('ok');
-    };
-    void get('Any/Op').catch(() => undefined);
+  it('lets a second request wait out a slow tourist sign-in and carry its token', async () => {
+    server({ delay: 3000 });
+    const first = track(get('Any/Op'));
     const second = track(get('Any/Other'));
-    await settle(2099);
+    await settle(2999);
+    // Past 21 checks of 100 ms nothing went out without a token.
     expect(d.http.requests).toHaveLength(1);
-    await settle(1);
-    expect(d.http.requests).toHaveLength(2);
-    await settle();
-    expect(tokenSeen).toBe('');
-    expect(second.state).toBe('done');
+    await settle(100);
+    expect(sent('Sys/Account/SingInTourist')).toHaveLength(1);
+    expect(first).toEqual({ state: 'done', value: TOURIST_TOKEN });
+    expect(second).toEqual({ state: 'done', value: TOURIST_TOKEN });
+    expect(pushes(LOGIN)).toBe(0);
+  });
+
+  it('ends a request waiting on a sign-in that never answers at the bound, sending nothing', async () => {
+    d.http.handler = (req) =>
+      decodeRequest(req).path === 'Sys/Account/SingInTourist'
+        ? new Promise<HttpResponse>(() => undefined)
+        : envelope('ok');
+    const first = track(get('Any/Op'));
+    await settle(1000);
+    const second = track(get('Any/Other', {}, '加载中'));
+    await settle(TOKEN_WAIT_LIMIT_MS);
+    expect([first.state, second.state]).toEqual(['failed', 'failed']);
+    expect(d.http.requests).toHaveLength(1);
+    expect(d.notices.loading).toBeNull();
   });
 });

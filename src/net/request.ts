@@ -11,7 +11,7 @@ import { toast } from '@/utils/toast';
 import { nav } from '@/utils/nav';
 import { app } from '@/utils/appUtil';
 import { recallAnswer, rememberAnswer, seenKey } from './seen';
-import type { LoginData, TokenAuth } from '@shared/types/account';
+import type { LoginData, TokenAuth, TokenInfo } from '@shared/types/account';
 import {
   STATE_CODE,
   type HttpMethod,
@@ -42,9 +42,13 @@ export const HTTP_TIMEOUT_MS = 60000;
  * its loading notice hanging; past this bound the request fails as a transport failure does.
  */
 export const TOKEN_WAIT_LIMIT_MS = HTTP_TIMEOUT_MS + 5000;
-/** Waiting for another sign-in or refresh: a check every 100 ms, 21 checks at most. */
+/** Waiting for another sign-in or refresh: a check every 100 ms until it has ended. */
 const POLL_MS = 100;
-const POLL_CHECKS = 21;
+/**
+ * A token this close to its end is renewed before the request goes: on a slow network a request
+ * sent in its last seconds would reach the server after it expired and be refused with 512.
+ */
+export const TOKEN_RENEW_MARGIN_MS = 30_000;
 
 const TOURIST_PATH = 'Sys/Account/SingInTourist';
 const REFRESH_PATH = 'Sys/Account/RefreshToken';
@@ -57,6 +61,14 @@ class NoOutcome extends Error {
   }
 }
 
+/** A refused refresh signed the user out; the login screen is open, no other notice is due. */
+class SignedOut extends Error {
+  constructor() {
+    super('signed out');
+    this.name = 'SignedOut';
+  }
+}
+
 /** The token step failed with a value that the caller's result fails with. */
 class StepFailed {
   constructor(readonly value: unknown) {}
@@ -65,11 +77,18 @@ class StepFailed {
 type Outcome = { kind: 'done'; value: unknown } | { kind: 'fail'; value: unknown } | { kind: 'none' };
 
 const marks = { tourist: false, refresh: false };
+// The outcome of the sign-in and of the refresh under way (or last run). Requests that wait for
+// one take its outcome instead of going on without a token or refreshing a second time with a
+// refresh token the first one has already spent.
+let touristRun: Promise<void> = Promise.resolve();
+let refreshRun: Promise<string> = Promise.resolve('');
 
 /** Back to a fresh start (tests). */
 export function resetRequestState(): void {
   marks.tourist = false;
   marks.refresh = false;
+  touristRun = Promise.resolve();
+  refreshRun = Promise.resolve('');
 }
 
 function sleep(ms: number): Promise<void> {
@@ -119,6 +138,14 @@ export function queryText(params: Record<string, unknown>): string {
 function appendQuery(url: string, query: string): string {
   if (!query) return url;
   return url + (url.includes('?') ? '&' : '?') + query;
+}
+
+/** Every answer that carries the server's clock (its Date header) sets the countdowns right. */
+function noteServerClock(res: HttpResponse, sentAt: number): void {
+  const date = res.headers?.date;
+  if (!date) return;
+  const serverMs = Date.parse(date);
+  if (Number.isFinite(serverMs)) time.noteServerTime(serverMs, sentAt, Date.now());
 }
 
 function parseEnvelope(body: string): ResponseEnvelope | null {
@@ -209,65 +236,100 @@ async function sendTokenRequest(path: string, params: Record<string, unknown>): 
     timeoutMs: HTTP_TIMEOUT_MS,
   };
   let res: HttpResponse;
+  const sentAt = Date.now();
   try {
-    res = await platform.http.request(req);
+    // Bounded, so that the mark is always cleared and nobody waits on it for ever.
+    res = await withDeadline(platform.http.request(req), TOKEN_WAIT_LIMIT_MS, 'no response');
   } catch {
     throw new NoOutcome('no response');
   }
+  noteServerClock(res, sentAt);
   // The HTTP status is not looked at: the envelope decides.
   const env = parseEnvelope(res.body);
   if (!env) throw new NoOutcome('unreadable response');
   return env;
 }
 
-/** Another sign-in or refresh is under way: poll until it ends, 21 checks at most. */
+/**
+ * Another sign-in or refresh is under way: check every 100 ms until it has ended, however long
+ * it takes (its own bound ends it, and the waiting request has its own).
+ */
 async function waitForMark(name: keyof typeof marks): Promise<void> {
-  for (let check = 1; check <= POLL_CHECKS; check++) {
-    await sleep(POLL_MS);
-    if (!marks[name]) break;
+  while (marks[name]) await sleep(POLL_MS);
+}
+
+function validToken(record: TokenInfo): boolean {
+  return (
+    typeof record.over_timestamp === 'number' && record.over_timestamp - TOKEN_RENEW_MARGIN_MS > Date.now()
+  );
+}
+
+async function runTouristSignIn(): Promise<void> {
+  const env = await sendTokenRequest(TOURIST_PATH, { ClientTime: clientTime().stamp });
+  // A user who signed in while the tourist sign-in ran keeps their session.
+  if (env.StateCode === STATE_CODE.OK && !validToken(cache.getTokenData())) {
+    cache.setLoginData(env.InnerData as LoginData);
   }
-  marks[name] = false;
+  const outcome = dispatch(env);
+  if (outcome.kind === 'fail') throw new StepFailed(outcome.value);
+  if (outcome.kind === 'none') throw new NoOutcome('sign-in left without outcome');
 }
 
 async function signInTourist(): Promise<void> {
-  if (marks.tourist) return waitForMark('tourist');
-  marks.tourist = true;
-  try {
-    const env = await sendTokenRequest(TOURIST_PATH, { ClientTime: clientTime().stamp });
-    if (env.StateCode === STATE_CODE.OK) cache.setLoginData(env.InnerData as LoginData);
-    const outcome = dispatch(env);
-    if (outcome.kind === 'fail') throw new StepFailed(outcome.value);
-    if (outcome.kind === 'none') throw new NoOutcome('sign-in left without outcome');
-  } finally {
-    marks.tourist = false;
+  if (marks.tourist) {
+    await waitForMark('tourist');
+    return touristRun;
   }
+  marks.tourist = true;
+  touristRun = runTouristSignIn().finally(() => {
+    marks.tourist = false;
+  });
+  return touristRun;
+}
+
+/** The session that replaced the one being refreshed (a sign-in or sign-out meanwhile). */
+async function currentSessionToken(): Promise<string> {
+  const record = cache.getTokenData();
+  if (validToken(record)) return record.token;
+  await signInTourist();
+  return cache.getTokenData().token ?? '';
+}
+
+async function runRefresh(refresh_token: string): Promise<string> {
+  const env = await sendTokenRequest(REFRESH_PATH, { ClientTime: clientTime().stamp, refresh_token });
+  // Only the session whose refresh token was sent is renewed or ended by the answer.
+  if (cache.getTokenData().refresh_token !== refresh_token) return currentSessionToken();
+  if (env.StateCode === STATE_CODE.SERVER_ERROR) {
+    // The server failed, it did not refuse the session: keep it for the next try.
+    toast.err(SERVER_ERROR_TEXT);
+    throw new NoOutcome('refresh failed on the server');
+  }
+  if (env.StateCode !== STATE_CODE.OK) {
+    cache.clearUserInfo();
+    nav.toLogin();
+    throw new SignedOut();
+  }
+  const auth = env.InnerData as TokenAuth & { token?: string };
+  cache.setTokenData(auth);
+  return typeof auth.token === 'string' && auth.token !== '' ? auth.token : auth.access_token;
 }
 
 async function refreshToken(refresh_token: string): Promise<string> {
   if (marks.refresh) {
     await waitForMark('refresh');
-    return cache.getTokenData().token;
+    return refreshRun;
   }
   marks.refresh = true;
-  try {
-    const env = await sendTokenRequest(REFRESH_PATH, { ClientTime: clientTime().stamp, refresh_token });
-    if (env.StateCode !== STATE_CODE.OK) {
-      cache.clearUserInfo();
-      nav.toLogin();
-      throw new NoOutcome('refresh refused');
-    }
-    const auth = env.InnerData as TokenAuth & { token?: string };
-    cache.setTokenData(auth);
-    return typeof auth.token === 'string' && auth.token !== '' ? auth.token : auth.access_token;
-  } finally {
+  refreshRun = runRefresh(refresh_token).finally(() => {
     marks.refresh = false;
-  }
+  });
+  return refreshRun;
 }
 
 async function tokenStep(): Promise<string> {
   const record = cache.getTokenData();
   if (typeof record.over_timestamp === 'number') {
-    if (record.over_timestamp <= Date.now()) return refreshToken(record.refresh_token ?? '');
+    if (!validToken(record)) return refreshToken(record.refresh_token ?? '');
     return record.token;
   }
   await signInTourist();
@@ -337,7 +399,7 @@ async function run<T>(
   reject: (reason: unknown) => void,
   none: () => void,
 ): Promise<void> {
-  if (loadingText) toast.showLoading(loadingText);
+  const loading = loadingText ? toast.showLoading(loadingText) : undefined;
   const keptAs = options.keepForOffline ? seenKey(method, url, data) : '';
   const failOrRecall = (reason: unknown) => {
     const kept = keptAs ? recallAnswer(keptAs) : undefined;
@@ -351,18 +413,23 @@ async function run<T>(
         token = await withDeadline(tokenStep(), TOKEN_WAIT_LIMIT_MS, 'token step timed out');
       } catch (err) {
         if (err instanceof StepFailed) reject(err.value);
-        else failOrRecall(err instanceof Error ? err : new NoOutcome('token step failed'));
+        else if (err instanceof SignedOut) {
+          reject(err);
+          platform.bus.emit(PAGED_LIST_ERROR);
+        } else failOrRecall(err instanceof Error ? err : new NoOutcome('token step failed'));
         return;
       }
     }
     const req = buildHttpRequest(method, url, data, token, options);
     let res: HttpResponse;
+    const sentAt = Date.now();
     try {
       res = await withDeadline(platform.http.request(req), TOKEN_WAIT_LIMIT_MS, 'no response');
     } catch (err) {
       failOrRecall(err);
       return;
     }
+    noteServerClock(res, sentAt);
     const env = res.status === 200 ? parseEnvelope(res.body) : null;
     if (res.status === 200 && !globalData.requestSuc) {
       globalData.requestSuc = true;
@@ -382,7 +449,7 @@ async function run<T>(
     } else if (outcome.kind === 'fail') reject(outcome.value);
     else none();
   } finally {
-    if (loadingText) toast.hideLoading();
+    if (loading !== undefined) toast.hideLoading(loading);
   }
 }
 

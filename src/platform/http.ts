@@ -14,7 +14,11 @@ export function createHttp(fetchImpl: typeof fetch = (...args) => globalThis.fet
           signal: ctrl.signal,
           credentials: 'omit',
         });
-        return { status: res.status, body: await res.text() };
+        const headers: Record<string, string> = {};
+        res.headers.forEach((value, name) => {
+          headers[name] = value;
+        });
+        return { status: res.status, body: await res.text(), headers };
       } catch (err) {
         if (ctrl.signal.aborted)
           throw new Error(`request timed out after ${req.timeoutMs} ms`, { cause: err });

@@ -80,6 +80,8 @@ export interface HttpResponse {
   status: number;
   /** The response body as text. */
   body: string;
+  /** Response headers the client may read, by lower-case name (e.g. `date`). */
+  headers?: Record<string, string>;
 }
 
 export interface HttpClient {

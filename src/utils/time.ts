@@ -38,6 +38,13 @@ function twoDigits(n: number): string {
   return ('0' + n).slice(-2);
 }
 
+// The servers' clock as an offset from the phone's, narrowed by every answer that carries the
+// server's time: the server stamped it between the request's departure and the answer's arrival,
+// truncated to its resolution. A phone whose clock is off (or was changed) still counts down to
+// the server's deadlines.
+let offsetLow = -Infinity;
+let offsetHigh = Infinity;
+
 export const time = {
   getDate(): Date {
     return new Date();
@@ -62,6 +69,36 @@ export const time = {
   /** Whole seconds from `value` to now: positive in the past, negative in the future. */
   diffSeconds(value: DateValue): number {
     return Math.trunc((Date.now() - resolve(value).getTime()) / 1000);
+  },
+  /**
+   * Notes a server time stamp (`resolutionMs`: its truncation, 1000 for an HTTP Date header) of
+   * an answer to a request sent at `sentAt` and received at `receivedAt`, both on the phone's clock.
+   */
+  noteServerTime(serverMs: number, sentAt: number, receivedAt: number, resolutionMs = 1000): void {
+    const low = serverMs - receivedAt;
+    const high = serverMs + resolutionMs - sentAt;
+    if (low > offsetHigh || high < offsetLow) {
+      // Disagrees with what we knew: a clock was set meanwhile.
+      offsetLow = low;
+      offsetHigh = high;
+    } else {
+      offsetLow = Math.max(offsetLow, low);
+      offsetHigh = Math.min(offsetHigh, high);
+    }
+  },
+  /** Now on the servers' clock in ms since the epoch (the phone's clock until a server answered). */
+  getServerTime(): number {
+    if (!Number.isFinite(offsetLow) || !Number.isFinite(offsetHigh)) return Date.now();
+    return Date.now() + Math.round((offsetLow + offsetHigh) / 2);
+  },
+  /** Whole seconds from now on the servers' clock to `value`, truncated toward zero (NaN for a text that is no time). */
+  secondsUntilOnServer(value: DateValue): number {
+    return Math.trunc((resolve(value).getTime() - time.getServerTime()) / 1000);
+  },
+  /** Forgets the servers' clock (tests). */
+  resetServerClock(): void {
+    offsetLow = -Infinity;
+    offsetHigh = Infinity;
   },
   secondsToCountDown(total: number, withUnits = true): string {
     const days = Math.floor(total / 86400);

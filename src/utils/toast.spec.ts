@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useDoubles, type Doubles } from '@/testing/doubles';
-import { toast } from './toast';
+import { resetLoadingNotices, toast } from './toast';
 
 let d: Doubles;
 
 beforeEach(() => {
   d = useDoubles();
+  resetLoadingNotices();
   vi.useFakeTimers();
 });
 
@@ -49,6 +50,40 @@ describe('loading notice', () => {
     expect(d.notices.loading).toBeNull();
     toast.showLoading();
     expect(d.notices.loading).toBe('加载中，请稍等...');
+  });
+
+  it('stays, with the text of the newest, while any of several is still running', () => {
+    const list = toast.showLoading('加载中');
+    const submit = toast.showLoading('提交中');
+    expect(d.notices.loading).toBe('提交中');
+    toast.hideLoading(list);
+    // The first to finish does not take away the other's notice and touch block.
+    expect(d.notices.loading).toBe('提交中');
+    const upload = toast.showLoading('上传图片中...');
+    toast.hideLoading(upload);
+    expect(d.notices.loading).toBe('提交中');
+    toast.hideLoading(submit);
+    expect(d.notices.loading).toBeNull();
+  });
+
+  it('goes back to the older text when the newest ends first', () => {
+    const older = toast.showLoading('加载中');
+    const newer = toast.showLoading('提交中');
+    toast.hideLoading(newer);
+    expect(d.notices.loading).toBe('加载中');
+    toast.hideLoading(older);
+    expect(d.notices.loading).toBeNull();
+  });
+
+  it('ignores a second end of the same notice and an end with none shown', () => {
+    toast.hideLoading();
+    const a = toast.showLoading('a');
+    const b = toast.showLoading('b');
+    toast.hideLoading(b);
+    toast.hideLoading(b);
+    expect(d.notices.loading).toBe('a');
+    toast.hideLoading(a);
+    expect(d.notices.loading).toBeNull();
   });
 
   it('pageLoading emits showLoading with the flag', () => {

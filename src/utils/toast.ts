@@ -9,15 +9,51 @@ function show(text?: string): void {
   setTimeout(() => platform.notices.toast(message, TOAST_DURATION_MS), TOAST_DELAY_MS);
 }
 
+const DEFAULT_LOADING_TEXT = '加载中，请稍等...';
+
+// One loading layer for every request and upload that asked for it: it stays, with its touch
+// block, until the last of them has ended, and shows the text of the newest still running.
+let loadingOpen: { id: number; text: string }[] = [];
+let loadingShown: string | null = null;
+let nextLoadingId = 1;
+
+function showTopLoading(): void {
+  const top = loadingOpen[loadingOpen.length - 1];
+  if (!top) {
+    loadingShown = null;
+    platform.notices.hideLoading();
+  } else if (top.text !== loadingShown) {
+    loadingShown = top.text;
+    platform.notices.showLoading(top.text);
+  }
+}
+
+/** Forgets every loading notice (tests). */
+export function resetLoadingNotices(): void {
+  loadingOpen = [];
+  loadingShown = null;
+}
+
 export const toast = {
   suc: show,
   err: show,
   info: show,
-  showLoading(text?: string): void {
-    platform.notices.showLoading(text || '加载中，请稍等...');
+  /** Shows the loading notice; pass the returned id to `hideLoading` when the work has ended. */
+  showLoading(text?: string): number {
+    const id = nextLoadingId++;
+    loadingOpen.push({ id, text: text || DEFAULT_LOADING_TEXT });
+    showTopLoading();
+    return id;
   },
-  hideLoading(): void {
-    platform.notices.hideLoading();
+  /**
+   * Ends the notice shown under `id` (without one: the newest still shown); the layer goes when
+   * no other is left. Ending one twice does nothing.
+   */
+  hideLoading(id?: number): void {
+    const i = id === undefined ? loadingOpen.length - 1 : loadingOpen.findIndex((e) => e.id === id);
+    if (i < 0) return;
+    loadingOpen.splice(i, 1);
+    showTopLoading();
   },
   /** Completes on confirm, fails on cancel; a dialog closed any other way leaves it pending. */
   showModal(

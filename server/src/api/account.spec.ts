@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { settingsDefaults } from '@shared/settingsDefaults';
 import { aesEncrypt, startTestServer, TestClient, type LoginData } from '../../test/client';
+import { readConfig } from '../config';
 import { SEED_IDS, SEED_TELS } from '../seedIds';
 
 let c: TestClient;
@@ -110,6 +111,24 @@ describe('SMS login', () => {
       expect((await s('13500000001')).StateCode).toBe(200);
       limited.clock.advance(60_000);
       expect((await s('13500000000')).StateCode).toBe(200);
+    } finally {
+      await limited.close();
+    }
+  });
+
+  it("takes a resend that the app's 59 s countdown allows, with the default interval", async () => {
+    const limited = await startTestServer({
+      config: { smsIntervalSeconds: readConfig({}).smsIntervalSeconds },
+    });
+    try {
+      const s = () => limited.post('Sys/Account/SendSms', { smsSign: sign('1,13500000002,') }, { token: '' });
+      expect((await s()).StateCode).toBe(200);
+      limited.clock.advance(30_000);
+      expect((await s()).errorMessage).toBe('验证码发送过于频繁,请稍后再试');
+      // The app counts 59 s from the answer's arrival; a slow first answer makes the server's
+      // count start seconds earlier than the app's, never later.
+      limited.clock.advance(27_000);
+      expect((await s()).StateCode).toBe(200);
     } finally {
       await limited.close();
     }

@@ -42,7 +42,7 @@ describe('referral figures', () => {
       ['阿杰', 42.8456],
     ]);
     expect(friends[0].HeadUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/media\/seed\//);
-    expect(friends[0].CreateTime).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d$/);
+    expect(friends[0].CreateTime).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d[+-]\d\d:\d\d$/);
   });
 
   it.each([

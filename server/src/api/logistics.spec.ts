@@ -82,7 +82,7 @@ describe('tracking of a shipped seed order', () => {
     ]);
     const times = record.DetailEntities.map((e) => e.AcceptTime);
     expect(times).toEqual([...times].sort().reverse());
-    expect(times[0]).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d$/);
+    expect(times[0]).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d[+-]\d\d:\d\d$/);
   });
 
   it('shows the delivery run once its time has come', async () => {

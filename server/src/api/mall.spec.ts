@@ -117,7 +117,7 @@ describe('goods detail', () => {
     const [amount, rate] = g.Coupons!;
     expect(amount).toMatchObject({ FavVaule: 5, LimitPrice: 0, LimitDay: 7, LimitStartTime: '' });
     expect(rate).toMatchObject({ FavVaule: 9, LimitPrice: 100 });
-    expect(rate.LimitStartTime).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d$/);
+    expect(rate.LimitStartTime).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d[+-]\d\d:\d\d$/);
     expect(Date.parse(rate.LimitEndTime)).toBeGreaterThan(Date.parse(rate.LimitStartTime));
   });
 
