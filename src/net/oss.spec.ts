@@ -177,6 +177,72 @@ describe('uploadToStorage', () => {
     expect(d.notices.toasts).toEqual([]);
   });
 
+  it('after a 403 fetches new credentials once and uploads again', async () => {
+    let answers = [403, 200];
+    d.uploader.handler = () => ({ status: answers.shift() ?? 500, body: '' });
+    await expect(upload(PHOTO, 'apprise')).resolves.toMatch(/\/apprise\//);
+    expect(tokenRequests()).toBe(2);
+    expect(d.uploader.uploads.map((u) => Object.fromEntries(u.fields).OSSAccessKeyId)).toEqual([
+      'STS.key1',
+      'STS.key2',
+    ]);
+    // The new ones are kept.
+    answers = [200];
+    await upload();
+    expect(tokenRequests()).toBe(2);
+  });
+
+  it('after two refusals gives up, and the next upload asks for new credentials', async () => {
+    d.uploader.handler = () => ({ status: 403, body: '' });
+    await expect(upload()).resolves.toBeUndefined();
+    expect(d.uploader.uploads).toHaveLength(2);
+    expect(tokenRequests()).toBe(2);
+    d.uploader.handler = () => ({ status: 200, body: '' });
+    await expect(upload()).resolves.toBeDefined();
+    expect(tokenRequests()).toBe(3);
+  });
+
+  it.each([
+    [
+      'another user signs in',
+      () =>
+        cache.setLoginData({
+          UserId: 8,
+          TokenAuth: { access_token: 'other', refresh_token: 'o', expires_in: 86400 },
+        }),
+    ],
+    ['the user signs out', () => cache.clearUserInfo()],
+  ])('drops the credentials when %s', async (_, change) => {
+    await upload();
+    change();
+    await upload();
+    expect(tokenRequests()).toBe(2);
+    expect(d.uploader.uploads.map((u) => Object.fromEntries(u.fields).OSSAccessKeyId)).toEqual([
+      'STS.key1',
+      'STS.key2',
+    ]);
+  });
+
+  it('does not keep credentials for a user who signed out while they were fetched', async () => {
+    let release: () => void = () => undefined;
+    d.http.handler = serveApi({
+      'SysBase/Resoure/GetOssToken': () =>
+        new Promise<EnvelopeReply>((r) => (release = () => r(tokenReply()))),
+    });
+    const first = uploadToStorage(PHOTO, undefined, 'setting');
+    await vi.advanceTimersByTimeAsync(100);
+    cache.setLoginData({
+      UserId: 8,
+      TokenAuth: { access_token: 'other', refresh_token: 'o', expires_in: 86400 },
+    });
+    release();
+    await vi.advanceTimersByTimeAsync(100);
+    await first;
+    d.http.handler = serveApi({ 'SysBase/Resoure/GetOssToken': () => tokenReply() });
+    await upload();
+    expect(tokenRequests()).toBe(2);
+  });
+
   it('gives up on an uploader that never answers', async () => {
     d.uploader.handler = () => new Promise<HttpResponse>(() => undefined);
     const result = uploadToStorage(PHOTO, undefined, 'setting');

@@ -44,19 +44,24 @@ function isCredentials(v: unknown): v is OssCredentials {
   return hasKeys(v) && typeof (v as OssCredentials).Expiration === 'number';
 }
 
+/** Credentials as kept: for the user they were fetched for. */
+type KeptCredentials = OssCredentials & { OwnerId?: number };
+
 /**
- * The cached credentials while they last, else fresh ones. None when GetOssToken fails or its
- * answer leaves it with no outcome (the pipeline has then already shown the user why; its own
- * bounds end a request whose transport never answers).
+ * The cached credentials while they last and belong to the signed-in user, else fresh ones. None
+ * when GetOssToken fails or its answer leaves it with no outcome (the pipeline has then already
+ * shown the user why; its own bounds end a request whose transport never answers).
  */
 async function credentials(): Promise<OssCredentials | undefined> {
-  const cached = cache.getOssTokenInfo<OssCredentials>();
-  if (isCredentials(cached) && Date.now() <= cached.Expiration) return cached;
+  const cached = cache.getOssTokenInfo<KeptCredentials>();
+  const owner = cache.getUserId();
+  if (isCredentials(cached) && cached.OwnerId === owner && Date.now() <= cached.Expiration) return cached;
   const request = apis.GetOssToken();
   const fresh = await settled(request).catch(() => undefined);
   if (!hasKeys(fresh)) return undefined;
-  const kept: OssCredentials = { ...fresh, Expiration: Date.now() + CREDENTIAL_LIFETIME_MS };
-  cache.setOssTokenInfo(kept);
+  const kept: KeptCredentials = { ...fresh, Expiration: Date.now() + CREDENTIAL_LIFETIME_MS, OwnerId: owner };
+  // A sign-in or sign-out while they were fetched makes them another user's.
+  if (cache.getUserId() === owner) cache.setOssTokenInfo(kept);
   return kept;
 }
 
@@ -105,31 +110,46 @@ export async function uploadToStorage(
     return undefined;
   }
   try {
-    const cred = await credentials();
-    if (!cred) return undefined;
-    const key = folder + '/' + app.guid() + extensionOf(filePath);
-    const policy = toBase64(utf8(policyDocument(folder, Date.now())));
-    const signature = toBase64(hmacSha1(utf8(cred.AccessKeySecret), utf8(policy)));
-    const res = await bounded(
-      platform.uploader.upload({
-        url: settings.ossUploadUrl,
-        fields: [
-          ['key', key],
-          ['policy', policy],
-          ['OSSAccessKeyId', cred.AccessKeyId],
-          ['signature', signature],
-          ['x-oss-security-token', cred.SecurityToken],
-          ['success_action_status', '200'],
-        ],
-        fileField: 'file',
-        filePath,
-        timeoutMs: UPLOAD_TIMEOUT_MS,
-        onProgress,
-      }),
-      UPLOAD_WAIT_LIMIT_MS,
-    );
-    return res.status === 200 ? settings.ossUploadUrl + '/' + key : undefined;
+    let res = await uploadOnce(filePath, folder, onProgress);
+    if (res?.status === 403) {
+      // Refused credentials (revoked, or expired sooner than we keep them): fetch new ones once.
+      cache.clearOssTokenInfo();
+      res = await uploadOnce(filePath, folder, onProgress);
+      if (res?.status === 403) cache.clearOssTokenInfo();
+    }
+    return res?.status === 200 ? res.address : undefined;
   } catch {
     return undefined;
   }
+}
+
+async function uploadOnce(
+  filePath: string,
+  folder: string,
+  onProgress: ProgressListener | undefined,
+): Promise<{ status: number; address: string } | undefined> {
+  const cred = await credentials();
+  if (!cred) return undefined;
+  const key = folder + '/' + app.guid() + extensionOf(filePath);
+  const policy = toBase64(utf8(policyDocument(folder, Date.now())));
+  const signature = toBase64(hmacSha1(utf8(cred.AccessKeySecret), utf8(policy)));
+  const res = await bounded(
+    platform.uploader.upload({
+      url: settings.ossUploadUrl,
+      fields: [
+        ['key', key],
+        ['policy', policy],
+        ['OSSAccessKeyId', cred.AccessKeyId],
+        ['signature', signature],
+        ['x-oss-security-token', cred.SecurityToken],
+        ['success_action_status', '200'],
+      ],
+      fileField: 'file',
+      filePath,
+      timeoutMs: UPLOAD_TIMEOUT_MS,
+      onProgress,
+    }),
+    UPLOAD_WAIT_LIMIT_MS,
+  );
+  return { status: res.status, address: settings.ossUploadUrl + '/' + key };
 }

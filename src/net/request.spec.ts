@@ -5,6 +5,7 @@ import { settings } from '@/config/settings';
 import { resetGlobalData, globalData } from '@/config/globalData';
 import { store } from '@/utils/store';
 import { cache } from '@/utils/cache';
+import { time } from '@/utils/time';
 import {
   fimGet,
   fimPost,
@@ -357,6 +358,15 @@ describe('response handling', () => {
     expect(pagedErrors).toBe(1);
     expect(pushes(LOGIN)).toBe(0);
     expect(d.notices.loading).toBeNull();
+  });
+
+  it("sets the servers' clock from the Date header of an answer", async () => {
+    time.resetServerClock();
+    signIn();
+    const serverNow = NOW.getTime() + 10 * 60_000;
+    d.http.handler = () => ({ ...envelope('ok'), headers: { date: new Date(serverNow).toUTCString() } });
+    await get('Any/Op');
+    expect(Math.abs(time.getServerTime() - serverNow)).toBeLessThanOrEqual(1000);
   });
 
   it('emits requestApiSuc at the first HTTP 200 only', async () => {

@@ -94,6 +94,8 @@ export const cache = {
   setLoginData(loginData: LoginData): void {
     const { TokenAuth: tokenAuth, ...user } = loginData;
     if (tokenAuth) setTokenData(tokenAuth);
+    // Upload credentials belong to the session that fetched them.
+    save('OssTokenInfo', '');
     // Stored before the state turns, so observers of isLogin already find the user.
     save('UserInfo', user);
     void store.dispatch('setIsLogin', true);
@@ -110,6 +112,7 @@ export const cache = {
   clearUserInfo(): void {
     save('tokenInfo', '');
     save('UserInfo', '');
+    save('OssTokenInfo', '');
     void store.dispatch('setIsLogin', false);
   },
 
@@ -186,6 +189,9 @@ export const cache = {
   },
   getOssTokenInfo<T>(): T | undefined {
     return get<T>('OssTokenInfo');
+  },
+  clearOssTokenInfo(): void {
+    save('OssTokenInfo', '');
   },
 
   setLastSendCodeTime(ms: number): void {

@@ -87,3 +87,37 @@ describe('secondsToCountDown', () => {
     expect(time.secondsToCountDown(61)).toBe('00时01分01秒');
   });
 });
+
+describe("the servers' clock", () => {
+  beforeEach(() => time.resetServerClock());
+
+  it("is the phone's clock until a server answered", () => {
+    expect(time.getServerTime()).toBe(NOW.getTime());
+  });
+
+  it('follows a server whose clock is ten minutes ahead, to within the round trip', () => {
+    const ahead = 10 * 60_000;
+    // Sent at NOW, answered 400 ms later, stamped (truncated to the second) 200 ms after sending.
+    const stamp = Math.floor((NOW.getTime() + 200 + ahead) / 1000) * 1000;
+    vi.advanceTimersByTime(400);
+    time.noteServerTime(stamp, NOW.getTime(), Date.now());
+    expect(Math.abs(time.getServerTime() - (Date.now() + ahead))).toBeLessThan(1000);
+    // An order closing 15 minutes after the server's now has 15 minutes left, not 25.
+    const overTime = new Date(Date.now() + ahead + 15 * 60_000);
+    expect(time.secondsUntilOnServer(overTime)).toBeGreaterThanOrEqual(899);
+    expect(time.secondsUntilOnServer(overTime)).toBeLessThanOrEqual(900);
+  });
+
+  it('narrows with every answer and starts again when the phone clock was set', () => {
+    const t0 = NOW.getTime();
+    // Two answers whose second stamps bracket the true offset of +250 ms more tightly.
+    time.noteServerTime(Math.floor((t0 + 250 + 100) / 1000) * 1000, t0, t0 + 200);
+    time.noteServerTime(Math.floor((t0 + 250 + 1700) / 1000) * 1000, t0 + 1600, t0 + 1800);
+    expect(Math.abs(time.getServerTime() - (Date.now() + 250))).toBeLessThan(500);
+    // The phone's clock jumps an hour ahead: the old knowledge no longer fits.
+    vi.setSystemTime(t0 + 3_600_000);
+    const t1 = Date.now();
+    time.noteServerTime(Math.floor((t0 + 5000) / 1000) * 1000, t1, t1 + 100);
+    expect(Math.abs(time.getServerTime() - (t0 + 5000))).toBeLessThan(1000);
+  });
+});

@@ -3,7 +3,8 @@ import { isoLocal } from '../helpers';
 
 const savedTz = process.env.TZ;
 afterEach(() => {
-  process.env.TZ = savedTz;
+  if (savedTz === undefined) delete process.env.TZ;
+  else process.env.TZ = savedTz;
 });
 
 describe('server times on the wire', () => {

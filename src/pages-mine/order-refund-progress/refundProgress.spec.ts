@@ -31,7 +31,7 @@ describe('refund progress', () => {
   it('shows the tracking row only with a tracking number, and 无 for an empty note', () => {
     expect(infoRows(refund()).map((r) => [r.label, r.value])).toEqual([
       ['退款订单号', 'R20240101'],
-      ['退款申请时间', '2024-01-01T12:00:00'],
+      ['退款申请时间', '2024-01-01 12:00:00'],
       ['退款原因', '不想要了'],
       ['退款备注', '无'],
       ['退款状态', '等待审核'],
@@ -39,11 +39,26 @@ describe('refund progress', () => {
     expect(infoRows(refund({ LogisticsNumber: 'SF1', Remarks: '坏了' })).map((r) => r.value)).toEqual([
       'R20240101',
       'SF1',
-      '2024-01-01T12:00:00',
+      '2024-01-01 12:00:00',
       '不想要了',
       '坏了',
       '等待审核',
     ]);
+  });
+
+  it.each([
+    ['Asia/Shanghai', '2024-01-01 12:00:00'],
+    ['America/Los_Angeles', '2023-12-31 20:00:00'],
+  ])('shows a server time with an offset as a clean time in the phone zone %s', (tz, shown) => {
+    const saved = process.env.TZ;
+    process.env.TZ = tz;
+    try {
+      const row = infoRows(refund({ CreateTime: '2024-01-01T04:00:00+00:00' })).find((r) => r.key === 'time');
+      expect(row?.value).toBe(shown);
+    } finally {
+      if (saved === undefined) delete process.env.TZ;
+      else process.env.TZ = saved;
+    }
   });
 
   it('has empty rows and no withdrawal without a refund', () => {

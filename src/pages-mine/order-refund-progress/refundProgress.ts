@@ -36,8 +36,12 @@ export function infoRows(refund: RefundRecord | null): InfoRow[] {
     rows.push({ key: 'logistics', label: '退货物流订单号', value: refund.LogisticsNumber });
   }
   rows.push(
-    // As the server wrote it.
-    { key: 'time', label: '退款申请时间', value: refund?.CreateTime ?? '' },
+    // In the phone's zone and the app's one date form, whatever form and zone the server wrote.
+    {
+      key: 'time',
+      label: '退款申请时间',
+      value: refund?.CreateTime ? time.getString(refund.CreateTime) : '',
+    },
     { key: 'reason', label: '退款原因', value: refund?.RefundReason ?? '' },
     { key: 'remarks', label: '退款备注', value: refund ? refund.Remarks || '无' : '' },
     { key: 'state', label: '退款状态', value: refund ? refundStateText(refund.RefundState) : '' },
