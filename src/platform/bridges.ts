@@ -1,7 +1,8 @@
-import { showDialog } from './lazyVant';
+import { closeDialog, showDialog } from './lazyVant';
 import { settings } from '@/config/settings';
 import { SANDBOX_CONFIRM_PATH, isSandboxPayInfo, type SandboxPayInfo } from '@shared/types/pay';
 import { platform } from './index';
+import { openOverlay } from './overlays';
 import type { Bridges } from './types';
 
 /** Yuan with two decimals, rounded half up on the cent. */
@@ -27,35 +28,46 @@ async function confirmSandbox(prepayId: string): Promise<void> {
   if (res.status !== 200 || state !== 200) throw new Error(`sandbox payment refused (${res.status})`);
 }
 
-/** The reference server's stand-in for the WeChat Pay sheet: pay or cancel. */
+/** The reference server's stand-in for the WeChat Pay sheet: pay or cancel. Back cancels. */
 function sandboxCashier(info: SandboxPayInfo): Promise<void> {
   let failure: unknown = null;
   let paid = false;
-  return showDialog({
-    title: '支付收银台（测试环境）',
-    message: `¥${yuan(info.amount)}\n${info.description}`,
-    showCancelButton: true,
-    confirmButtonText: '支付',
-    cancelButtonText: '取消',
-    closeOnPopstate: true,
-    beforeClose: async (action) => {
-      if (action !== 'confirm') return true;
-      try {
-        await confirmSandbox(info.prepayId);
-        paid = true;
-      } catch (err) {
-        failure = err;
-      }
-      return true;
-    },
-  }).then(
-    () => {
-      if (!paid) throw failure instanceof Error ? failure : new Error('payment failed');
-    },
-    () => {
-      throw new Error('cancel');
-    },
-  );
+  let paying = false;
+  return new Promise<void>((resolve, reject) => {
+    const cancel = () => reject(new Error('cancel'));
+    const release = openOverlay(() => {
+      // A payment already being confirmed finishes; its outcome decides.
+      if (paying) return;
+      closeDialog();
+      cancel();
+    });
+    showDialog({
+      title: '支付收银台（测试环境）',
+      message: `¥${yuan(info.amount)}\n${info.description}`,
+      showCancelButton: true,
+      confirmButtonText: '支付',
+      cancelButtonText: '取消',
+      closeOnPopstate: false,
+      beforeClose: async (action) => {
+        if (action !== 'confirm') return true;
+        paying = true;
+        try {
+          await confirmSandbox(info.prepayId);
+          paid = true;
+        } catch (err) {
+          failure = err;
+        } finally {
+          paying = false;
+        }
+        return true;
+      },
+    })
+      .then(() => {
+        if (paid) resolve();
+        else reject(failure instanceof Error ? failure : new Error('payment failed'));
+      }, cancel)
+      .finally(release);
+  });
 }
 
 function copyWithTextarea(text: string): void {

@@ -37,7 +37,9 @@ describe('http client', () => {
       body: 'ENCIPHERED',
       timeoutMs: 5000,
     });
-    expect(res).toEqual({ status: 200, body: JSON.stringify({ StateCode: 200, echo: 'ENCIPHERED' }) });
+    expect(res).toMatchObject({ status: 200, body: JSON.stringify({ StateCode: 200, echo: 'ENCIPHERED' }) });
+    // The server's clock comes with the answer.
+    expect(Date.parse(res.headers?.date ?? '')).toBeGreaterThan(0);
     const req = seen.at(-1)!;
     expect([req.method, req.url, req.headers.token, req.body]).toEqual([
       'POST',

@@ -64,6 +64,11 @@ export function showDialog(options: DialogOptions): Promise<unknown> {
   return loadLayers().then((m) => m.showDialog(options));
 }
 
+/** Closes the dialog on screen; nothing to close before the code has arrived. */
+export function closeDialog(): void {
+  layers?.closeDialog();
+}
+
 export function showImagePreview(options: ImagePreviewOptions): void {
   void loadLayers().then((m) => m.showImagePreview(options));
 }

@@ -1,4 +1,12 @@
-import { allowMultipleToast, showDialog, showLoadingToast, showToast, type ToastHandle } from './lazyVant';
+import {
+  allowMultipleToast,
+  closeDialog,
+  showDialog,
+  showLoadingToast,
+  showToast,
+  type ToastHandle,
+} from './lazyVant';
+import { openOverlay } from './overlays';
 import type { DialogResult, Notices } from './types';
 
 /** Toasts and dialogs on Vant. The loading notice and a toast are separate layers, so a toast
@@ -37,21 +45,24 @@ export function createNotices(): Notices {
     },
     dialog(options) {
       return new Promise<DialogResult>((resolve) => {
-        // Vant closes a dialog on history navigation without telling the caller: report it.
-        const onPop = () => resolve('dismiss');
-        window.addEventListener('popstate', onPop, { once: true });
+        // Back closes the dialog alone and reports it as dismissed.
+        const release = openOverlay(() => {
+          closeDialog();
+          resolve('dismiss');
+        });
         showDialog({
           title: options.title,
           message: options.content,
           showCancelButton: options.showCancel,
           confirmButtonText: options.confirmText,
           cancelButtonText: options.cancelText,
+          closeOnPopstate: false,
         })
           .then(
             () => resolve('confirm'),
             (action: unknown) => resolve(action === 'cancel' ? 'cancel' : 'dismiss'),
           )
-          .finally(() => window.removeEventListener('popstate', onPop));
+          .finally(release);
       });
     },
     hideKeyboard() {

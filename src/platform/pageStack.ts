@@ -2,6 +2,7 @@
 // address bar and back button kept in step with it. StackView.vue draws what `view` holds.
 import { markRaw, nextTick, shallowReactive, shallowRef, type Component, type ShallowRef } from 'vue';
 import { PageContext } from './lifecycle';
+import { closeTopOverlay } from './overlays';
 import type { PageEntry, PageStack, Query } from './types';
 
 export type ScreenLoader = () => Promise<Component>;
@@ -292,6 +293,12 @@ export function createPageStack(options: PageStackOptions): PageStackController 
   }
 
   function onPopState(e: PopStateEvent): void {
+    if (isMark(e.state) && closeTopOverlay()) {
+      // Back closed a dialog: the screen stays, and so does its history entry.
+      armed = e.state.qiruvaPage === 'top';
+      syncHistory();
+      return;
+    }
     if (!isMark(e.state)) return openTyped();
     armed = e.state.qiruvaPage === 'top';
     if (stack.length > 1) api.navigateBack(1);

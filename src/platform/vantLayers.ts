@@ -4,4 +4,11 @@ import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 import 'vant/es/image-preview/style';
 
-export { allowMultipleToast, showDialog, showImagePreview, showLoadingToast, showToast } from 'vant';
+export {
+  allowMultipleToast,
+  closeDialog,
+  showDialog,
+  showImagePreview,
+  showLoadingToast,
+  showToast,
+} from 'vant';

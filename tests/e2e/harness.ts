@@ -9,6 +9,7 @@ import {
   type Page,
 } from 'playwright-core';
 import { createServer, type RunningServer } from '../../server/src/app';
+import type { ServerConfig } from '../../server/src/config';
 import { findChromium } from './chromium';
 import { E2E_DIST } from './paths';
 
@@ -30,6 +31,16 @@ export interface Harness {
 
 export const SMS_CODE = '123456';
 
+/** The phone every test drives: a small touch screen with a Chinese locale. */
+export const PHONE_CONTEXT: BrowserContextOptions = {
+  viewport: { width: 375, height: 740 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+  serviceWorkers: 'block',
+};
+
 export interface HarnessOptions {
   /** Fault rules of the reference server from the start (FAULTS form); `server.faults.set` changes them later. */
   faults?: string;
@@ -40,6 +51,8 @@ export interface HarnessOptions {
    * hide what the other tests look for on the wire.
    */
   serviceWorker?: boolean;
+  /** Settings of the reference server, e.g. `smsIntervalSeconds`. */
+  server?: Partial<ServerConfig>;
 }
 
 export async function startHarness(opts: HarnessOptions = {}): Promise<Harness> {
@@ -51,7 +64,7 @@ export async function startHarness(opts: HarnessOptions = {}): Promise<Harness> 
     dbFile: ':memory:',
     smsFixedCode: SMS_CODE,
     // Every browser of a test file signs in from the loopback address.
-    config: { distDir: E2E_DIST, smsPerAddressPerHour: 0, touristPerAddressPerHour: 0 },
+    config: { distDir: E2E_DIST, smsPerAddressPerHour: 0, touristPerAddressPerHour: 0, ...opts.server },
     faults: opts.faults ?? '',
     log: () => {},
   });
@@ -69,11 +82,7 @@ export async function startHarness(opts: HarnessOptions = {}): Promise<Harness> 
       ],
     });
     const context = await browser.newContext({
-      viewport: { width: 375, height: 740 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
+      ...PHONE_CONTEXT,
       serviceWorkers: opts.serviceWorker ? 'allow' : 'block',
       ...opts.context,
     });
