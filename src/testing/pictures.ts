@@ -21,10 +21,13 @@ export const ossTokenRoute: Record<string, Route> = {
   }),
 };
 
-/** The storage answers 200, or 403 for the file names in `refused`. */
+/**
+ * The storage answers 200, or 500 for the file names in `refused` (not 403, after which the
+ * upload is tried once more with new credentials).
+ */
 export function storage(d: Doubles, refused: Set<string> = new Set()) {
   d.uploader.handler = (req: UploadRequest) => ({
-    status: refused.has(req.filePath.slice(req.filePath.lastIndexOf('#') + 1)) ? 403 : 200,
+    status: refused.has(req.filePath.slice(req.filePath.lastIndexOf('#') + 1)) ? 500 : 200,
     body: '',
   });
 }

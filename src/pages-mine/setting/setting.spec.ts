@@ -149,7 +149,7 @@ describe('account settings', () => {
   });
 
   it('tells an upload failure, sends nothing, and tries the upload again on the next save', async () => {
-    uploadReply = () => ({ status: 403, body: '' });
+    uploadReply = () => ({ status: 500, body: '' });
     const { wrapper } = await open();
     await chooseAvatar(wrapper);
     await tap(wrapper, '保存信息');
