@@ -1,6 +1,7 @@
 import type { Platform } from './types';
 
 export * from './types';
+export { StorageFullError } from './storage';
 
 /**
  * The platform the app runs on. main.ts installs the browser implementations (./browser.ts);

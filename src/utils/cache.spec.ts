@@ -5,7 +5,9 @@ import type { LoginData } from '@shared/types/account';
 import type { OrderRecord } from '@shared/types/order';
 import type { AddressRecord } from '@shared/types/address';
 import { aes } from './aes';
-import { cache } from './cache';
+import { cache, STORAGE_FULL_TEXT } from './cache';
+import { installPlatform } from '@/platform';
+import { createStorage } from '@/platform/storage';
 
 let d: Doubles;
 
@@ -247,5 +249,76 @@ describe('voice state', () => {
     cache.setVoiceState('m1');
     expect(cache.getVoiceReadState('m1')).toBe(true);
     expect(cache.getVoiceReadState('m2')).toBe(false);
+  });
+});
+
+/** A localStorage with room for `limit` characters of names and values, as a phone's quota. */
+function smallStorage(limit: number): Storage {
+  const items = new Map<string, string>();
+  const used = () => [...items].reduce((n, [k, v]) => n + k.length + v.length, 0);
+  return {
+    get length() {
+      return items.size;
+    },
+    key: (i) => [...items.keys()][i] ?? null,
+    getItem: (k) => items.get(k) ?? null,
+    setItem(k, v) {
+      if (used() - (items.has(k) ? k.length + items.get(k)!.length : 0) + k.length + v.length > limit) {
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      }
+      items.set(k, v);
+    },
+    removeItem: (k) => void items.delete(k),
+    clear: () => items.clear(),
+  };
+}
+
+const order = (id: number): OrderRecord =>
+  ({ Id: `O${id}`, State: 0, Subject: 'x'.repeat(200) }) as unknown as OrderRecord;
+
+describe('per-record entries', () => {
+  it.each([
+    ['order', 50, (i: number) => cache.setOrderData(order(i)), (i: number) => !!cache.getOrderData(`O${i}`)],
+    [
+      'voice',
+      500,
+      (i: number) => cache.setVoiceState(`v${i}`),
+      (i: number) => cache.getVoiceReadState(`v${i}`),
+    ],
+  ])('keep the newest %s entries up to %i', (_, cap, write, has) => {
+    for (let i = 1; i <= cap + 10; i++) write(i);
+    expect([1, 10].map(has)).toEqual([false, false]);
+    expect([11, cap + 10].map(has)).toEqual([true, true]);
+    // Rewriting an entry makes it the newest.
+    write(11);
+    write(cap + 11);
+    expect([11, 12].map(has)).toEqual([true, false]);
+  });
+});
+
+describe('a full store', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    installPlatform({ storage: createStorage(smallStorage(12_000)) });
+    // Fills most of the room with orders seen earlier.
+    for (let i = 1; i <= 20; i++) cache.setOrderData(order(i));
+  });
+
+  it('gives up the oldest order entries for a sign-in, which is kept', () => {
+    cache.setLoginData(loginData({ NickName: 'n'.repeat(7000) }));
+    expect(cache.getTokenData().token).toBe('acc-1');
+    expect(cache.getUserInfo()?.NickName).toHaveLength(7000);
+    expect(cache.getOrderData('O1')).toBeUndefined();
+    expect(cache.getOrderData('O20')?.Id).toBe('O20');
+    vi.advanceTimersByTime(100);
+    expect(d.notices.toasts).toEqual([]);
+  });
+
+  it('reports a value that fits in no room, keeping what was stored before', () => {
+    cache.setGoodData({ Id: 1 });
+    expect(() => cache.setGoodData({ Id: 2, Describe: 'x'.repeat(20_000) })).not.toThrow();
+    expect(cache.getGoodData()?.Id).toBe(1);
+    vi.advanceTimersByTime(100);
+    expect(d.notices.toasts).toEqual([STORAGE_FULL_TEXT]);
   });
 });

@@ -1,10 +1,11 @@
-import { platform } from '@/platform';
+import { platform, StorageFullError } from '@/platform';
 import { store } from '@/utils/store';
 import type { LoginData, TokenAuth, TokenInfo, UserInfo } from '@shared/types/account';
 import type { GoodsRecord } from '@shared/types/mall';
 import type { ConfirmGoodsLine, OrderRecord } from '@shared/types/order';
 import type { AddressRecord, EditOrderAddressData } from '@shared/types/address';
 import { aes } from './aes';
+import { toast } from './toast';
 
 /** What is written under each enciphered key name. */
 export interface StorageRecord<T = unknown> {
@@ -26,7 +27,36 @@ function isEmpty(v: unknown): boolean {
   return v === false || v === 0 || v === '' || v === null || v === undefined || Number.isNaN(v);
 }
 
-function save(name: string, value: unknown, lifetimeSeconds?: number): void {
+/**
+ * Entries kept per record, which would otherwise only grow: at most this many of each family,
+ * the oldest going first, and they make room when the store is full.
+ */
+export const FAMILY_CAPS = { OrderData: 50, voice: 500 } as const;
+type Family = keyof typeof FAMILY_CAPS;
+export const STORAGE_FULL_TEXT = '手机存储空间不足,部分数据未能保存';
+
+/** The family's record ids, oldest first, kept under the family name + "Keys". */
+function familyIds(family: Family): string[] {
+  const ids = get<unknown>(family + 'Keys');
+  return Array.isArray(ids) ? ids.filter((id): id is string => typeof id === 'string') : [];
+}
+
+function dropFromFamily(family: Family, count: number): void {
+  const ids = familyIds(family);
+  for (const id of ids.splice(0, count)) platform.storage.remove(aes.H5Encrypt(family + id));
+  write(family + 'Keys', ids, undefined, false);
+}
+
+/** Room for a write the store refused: the older half of every family goes. */
+function makeRoom(): void {
+  for (const family of Object.keys(FAMILY_CAPS) as Family[]) {
+    const n = familyIds(family).length;
+    if (n > 0) dropFromFamily(family, Math.ceil(n / 2));
+  }
+}
+
+/** false when the store refused it even after making room (the user has been told). */
+function write(name: string, value: unknown, lifetimeSeconds: number | undefined, retry: boolean): boolean {
   const now = Date.now();
   const record: StorageRecord = {
     data: value === undefined ? null : value,
@@ -34,7 +64,40 @@ function save(name: string, value: unknown, lifetimeSeconds?: number): void {
     exptime: lifetimeSeconds === undefined ? null : now + 1000 * lifetimeSeconds,
     isUniExp: lifetimeSeconds !== undefined && lifetimeSeconds !== 0,
   };
-  platform.storage.set(aes.H5Encrypt(name), record);
+  const key = aes.H5Encrypt(name);
+  try {
+    platform.storage.set(key, record);
+    return true;
+  } catch (err) {
+    if (!(err instanceof StorageFullError)) throw err;
+  }
+  if (!retry) return false;
+  makeRoom();
+  try {
+    platform.storage.set(key, record);
+    return true;
+  } catch (err) {
+    if (!(err instanceof StorageFullError)) throw err;
+  }
+  toast.err(STORAGE_FULL_TEXT);
+  return false;
+}
+
+/** Writes an entry; a full store first gives up its oldest per-record entries, once. */
+function save(name: string, value: unknown, lifetimeSeconds?: number): boolean {
+  return write(name, value, lifetimeSeconds, true);
+}
+
+/** An entry of a capped family: noted as its newest, the oldest beyond the cap dropped. */
+function saveInFamily(family: Family, id: string | number, value: unknown): boolean {
+  const key = String(id);
+  if (!save(family + key, value)) return false;
+  // Read after the write: making room for it may have shortened the list.
+  const ids = familyIds(family).filter((x) => x !== key);
+  const over = ids.splice(0, Math.max(0, ids.length + 1 - FAMILY_CAPS[family]));
+  for (const old of over) platform.storage.remove(aes.H5Encrypt(family + old));
+  ids.push(key);
+  return save(family + 'Keys', ids);
 }
 
 function get<T>(name: string, fallback: T): T;
@@ -134,7 +197,7 @@ export const cache = {
 
   /** Kept per order, under the order's own `Id`. */
   setOrderData(order: OrderRecord): void {
-    save('OrderData' + order.Id, order);
+    saveInFamily('OrderData', order.Id, order);
   },
   getOrderData(id: string | number): OrderRecord | undefined {
     return get<OrderRecord>('OrderData' + id);
@@ -224,7 +287,7 @@ export const cache = {
   },
 
   setVoiceState(id: string | number): void {
-    save('voice' + id, 1);
+    saveInFamily('voice', id, 1);
   },
   /** Whether the voice message has been played on this device. */
   getVoiceReadState(id: string | number): boolean {
