@@ -467,10 +467,14 @@ function request<T>(
     void run<T>(method, address, data, loadingText, options, resolve, reject, markNone);
   });
   noOutcomes.set(result, none);
+  collecting?.push(result);
   return result;
 }
 
 const noOutcomes = new WeakMap<Promise<unknown>, Promise<void>>();
+// Requests started while settledRun() runs its starter, so that a promise derived from them
+// (mapped rows, several requests joined) still learns when one of them is left without outcome.
+let collecting: Promise<unknown>[] | undefined;
 
 /**
  * Completes when the pipeline has handled the answer to `result` with a reaction that leaves
@@ -481,9 +485,43 @@ export function noOutcome(result: Promise<unknown>): Promise<void> {
   return noOutcomes.get(result) ?? new Promise<void>(() => undefined);
 }
 
+/** The failure of a request that the pipeline left without outcome. */
+export class NoOutcomeError extends Error {
+  constructor() {
+    super('no outcome');
+    this.name = 'NoOutcomeError';
+  }
+}
+
 /** `result`, but failing instead of staying pending when the pipeline leaves it without an outcome. */
 export function settled<T>(result: Promise<T>): Promise<T> {
-  return Promise.race([result, noOutcome(result).then(() => Promise.reject(new Error('no outcome')))]);
+  return Promise.race([result, noOutcome(result).then(() => Promise.reject(new NoOutcomeError()))]);
+}
+
+/**
+ * Runs `start` and returns its result, failing instead of staying pending as soon as one of the
+ * pipeline requests that `start` began before returning is left without outcome. Every request
+ * ends within the pipeline's own limit, so what this returns always settles as long as `start`
+ * only builds on those requests.
+ */
+export function settledRun<T>(start: () => Promise<T>): Promise<T> {
+  const outer = collecting;
+  const started: Promise<unknown>[] = [];
+  collecting = started;
+  let result: Promise<T>;
+  try {
+    result = start();
+  } catch (err) {
+    return Promise.reject(err);
+  } finally {
+    collecting = outer;
+    outer?.push(...started);
+  }
+  if (!started.length) return result;
+  return Promise.race([
+    result,
+    ...started.map((r) => noOutcome(r).then(() => Promise.reject(new NoOutcomeError()))),
+  ]);
 }
 
 /** GET on the main API server (or an absolute address). */

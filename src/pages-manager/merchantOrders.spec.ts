@@ -17,9 +17,16 @@ const companies = [
 describe('merchant order rules', () => {
   it('removes exactly the named order and keeps the others in place', () => {
     const rows = ['A', 'B', 'C'].map((Id) => sampleOrder({ Id }));
-    expect(removeOrder(rows, 'B')).toBe(true);
+    const list = {
+      rows,
+      remove: (match: (r: (typeof rows)[number]) => boolean) => {
+        const at = rows.findIndex(match);
+        if (at >= 0) rows.splice(at, 1);
+      },
+    };
+    expect(removeOrder(list, 'B')).toBe(true);
     expect(rows.map((r) => r.Id)).toEqual(['A', 'C']);
-    expect(removeOrder(rows, 'B')).toBe(false);
+    expect(removeOrder(list, 'B')).toBe(false);
     expect(rows.map((r) => r.Id)).toEqual(['A', 'C']);
   });
 

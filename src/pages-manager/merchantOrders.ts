@@ -2,13 +2,25 @@
 // screens so the rules can be checked without a DOM.
 import type { OrderShipParams } from '@/net/apis';
 import type { LogisticsCompany } from '@shared/types/manager';
+import type { PagedListApi } from '@/components/mPagedList';
+import { cache } from '@/utils/cache';
 import type { OrderRecord } from '@shared/types/order';
 
-/** Takes the order `id` out of the loaded rows (in place); false when it is no longer there. */
-export function removeOrder(rows: OrderRecord[] | undefined, id: string): boolean {
-  const at = rows ? rows.findIndex((r) => r.Id === id) : -1;
-  if (!rows || at < 0) return false;
-  rows.splice(at, 1);
+/** Whether the signed-in user manages a shop: the merchant screens are for them only. */
+export function managesShop(): boolean {
+  return cache.getUserId() !== 0 && cache.getUserInfo()?.IsShopManage === true;
+}
+
+/**
+ * Takes the order `id` off the list once it has left the server's list (shipped, decided), so
+ * the next page goes on where that list now goes on; false when it is no longer there.
+ */
+export function removeOrder(
+  list: Pick<PagedListApi<OrderRecord>, 'rows' | 'remove'> | undefined,
+  id: string,
+): boolean {
+  if (!list?.rows.some((r) => r.Id === id)) return false;
+  list.remove((r) => r.Id === id);
   return true;
 }
 

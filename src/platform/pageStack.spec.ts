@@ -177,6 +177,25 @@ describe('page stack', () => {
     expect(visibleScreen()).toBe(left.length === 1 ? 'home' : ['a', 'b'][left.length - 2]);
   });
 
+  it('takes a second push of the screen on top within the tap lock for a double tap', async () => {
+    let t = 10_000;
+    vi.spyOn(Date, 'now').mockImplementation(() => t);
+    await open();
+    stack.navigateTo('/pages-mall/a/a?id=1');
+    t += 300;
+    stack.navigateTo('/pages-mall/a/a?id=1');
+    await settle();
+    expect(routes()).toEqual([HOME, A]);
+
+    t += 100;
+    stack.navigateTo('/pages-mall/b/b'); // another screen opens at once
+    t += 900;
+    stack.navigateTo('/pages-mall/b/b'); // the same one, but not a double tap
+    await settle();
+    expect(routes()).toEqual([HOME, A, B, B]);
+    vi.restoreAllMocks();
+  });
+
   it('navigateBack with one screen open does nothing', async () => {
     await open();
     stack.navigateBack(1);

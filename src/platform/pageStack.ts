@@ -35,7 +35,12 @@ export interface PageStackOptions {
   loadFailed?: ScreenLoader;
   /** Keep window.location's hash and the back button in step (off in most tests). */
   history?: boolean;
+  /** The clock of the push lock (tests). */
+  now?: () => number;
 }
+
+/** A second push of the route on top within this time is taken for a double tap (the buttons' tap lock). */
+export const PUSH_LOCK_MS = 800;
 
 export interface PageStackController extends PageStack {
   /** What to draw: every live screen (covered ones and visited tabs included) and the top one's id. */
@@ -92,6 +97,8 @@ export function createPageStack(options: PageStackOptions): PageStackController 
   let nextId = 1;
   let appVisible = true;
   const view = shallowReactive({ screens: [] as ScreenInstance[], topId: 0 });
+  const now = options.now ?? Date.now;
+  let lastPush: { route: string; at: number } | undefined;
 
   function create(route: string, opts: Query, query: string): ScreenInstance {
     const screen = markRaw<ScreenInstance>({
@@ -175,6 +182,16 @@ export function createPageStack(options: PageStackOptions): PageStackController 
     navigateTo(url) {
       const p = check('navigateTo', url, 'no');
       if (!p) return;
+      // A double tap on a card or a buy button: the second push within the tap lock opens nothing.
+      const at = now();
+      if (
+        lastPush &&
+        lastPush.route === p.route &&
+        at - lastPush.at < PUSH_LOCK_MS &&
+        top()?.route === p.route
+      )
+        return;
+      lastPush = { route: p.route, at };
       const before = top();
       stack = [...stack, create(p.route, p.options, p.query)];
       settle(before, []);

@@ -50,6 +50,16 @@ export function signInShopper(): void {
   });
 }
 
+/** Signs in the manager of the seed shop. */
+export function signInManager(): void {
+  cache.setLoginData({
+    UserId: 1,
+    NickName: '店长',
+    IsShopManage: true,
+    TokenAuth: { access_token: 'manager-token', refresh_token: 'manager-refresh', expires_in: 7200 },
+  });
+}
+
 /** The deciphered requests sent to a main-API path, oldest first. */
 export function sent(http: Doubles['http'], path: string): Record<string, unknown>[] {
   return http.requests

@@ -8,6 +8,7 @@ const SMS_LOGIN_ROUTE = ROUTE.smsLogin;
 const ORDER_LIST_ROUTE = ROUTE.myOrder;
 const CHAT_ROUTE = ROUTE.chatSingle;
 const PAY_RESULT_ROUTE = ROUTE.paySuccess;
+const MINE_ROUTE = ROUTE.mine;
 
 function pathOf(target: string): string {
   return target.replace(/^\//, '').split('?')[0];
@@ -67,6 +68,14 @@ export const nav = {
   },
   toLogin,
   toHome,
+  /**
+   * After signing out: every pushed screen closes (they showed the user's data, and back must not
+   * bring them up again), then the login screen opens above the mine tab.
+   */
+  toLoginSignedOut(): void {
+    platform.pages.reLaunch(url(MINE_ROUTE));
+    toLogin();
+  },
   toOrderList(): void {
     platform.pages.navigateTo(url(ORDER_LIST_ROUTE));
   },

@@ -1,6 +1,7 @@
 // Feedback to the platform: a text and up to six pictures from our own storage, kept for the team.
 import { type Ctx, type Router } from '../router';
 import { splitPictures, storedPictures } from '../helpers';
+import { TEXT_LIMITS } from '@shared/types/textLimits';
 
 export const schema = `
 CREATE TABLE IF NOT EXISTS feedback (
@@ -20,7 +21,7 @@ const MAX_FEEDBACK_PICTURES = 6;
 function submitFeedBack(ctx: Ctx): boolean {
   // Tourists may send feedback too: the screen is open to everyone.
   const userId = ctx.user!.id;
-  const description = ctx.optStr('Description', { max: 1000, trim: true }) ?? '';
+  const description = ctx.optStr('Description', { max: TEXT_LIMITS.feedback, trim: true }) ?? '';
   const pictures = splitPictures(ctx.optStr('Pictures', { max: 4000 }) ?? '');
   storedPictures(ctx, pictures, FEEDBACK_FOLDER, MAX_FEEDBACK_PICTURES);
   ctx.db

@@ -16,12 +16,13 @@ import { managedShopIds } from './account';
 import { logisticsCompanies, shipOrder } from './logistics';
 import { findOrder, orderRecord, type OrderRow } from './order';
 import { approveRefund, completeRefund, refundOrderId, rejectRefund } from './refund';
+import { TEXT_LIMITS } from '@shared/types/textLimits';
 
 export const NO_RIGHT = '无权限';
 
 const MAX_PAGE_SIZE = 100;
 const ORDER_ID = { max: 40, trim: true } as const;
-const REASON_MAX = 200;
+const REASON_MAX = TEXT_LIMITS.rejectReason;
 const MANAGED = 'shop_id IN (SELECT shop_id FROM shop_managers WHERE user_id = ?)';
 // Waiting refunds: the order's current application is still undecided.
 const PENDING_REFUND = `state = ${ORDER_STATE.REFUNDING}

@@ -13,6 +13,7 @@ import { findOwnAddress, type AddressRow } from './address';
 import { removeCartLines } from './cart';
 import { addSales, couponCalcFen, findCombination, goodsCoupons, releaseStock, takeStock } from './mall';
 import { giveBackReward, takeReward } from './reward';
+import { TEXT_LIMITS } from '@shared/types/textLimits';
 
 export const schema = `
 CREATE TABLE IF NOT EXISTS order_groups (
@@ -71,7 +72,7 @@ export const CLOSE_SWEEP_MS = 30 * 1000;
 
 const MAX_LINES = 50;
 const MAX_QUANTITY = 999;
-const REMARKS_MAX = 200;
+const REMARKS_MAX = TEXT_LIMITS.orderRemarks;
 
 export interface OrderRow {
   id: string;

@@ -1,6 +1,7 @@
 // Reviews of completed orders: one per order, published into the goods' reviews, and the order
 // marked reviewed in the same transaction.
 import { ORDER_STATE } from '@shared/types/order';
+import { TEXT_LIMITS } from '@shared/types/textLimits';
 import { paramError, type Ctx, type Router } from '../router';
 import { bad, storedPictures } from '../helpers';
 import { markOrderReviewed, requireOwnOrder } from './order';
@@ -17,7 +18,7 @@ CREATE TABLE IF NOT EXISTS order_reviews (
 
 export const APPRISE_FOLDER = 'apprise';
 const MAX_REVIEW_PICTURES = 6;
-const CONTENT_MAX = 500;
+const CONTENT_MAX = TEXT_LIMITS.reviewContent;
 
 function pictureList(ctx: Ctx): string[] {
   const raw = ctx.params.picturs;

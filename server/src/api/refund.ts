@@ -3,6 +3,7 @@
 // decisions are the exported approveRefund / completeRefund / rejectRefund.
 import { randomInt } from 'node:crypto';
 import { ORDER_STATE, type OrderState } from '@shared/types/order';
+import { TEXT_LIMITS } from '@shared/types/textLimits';
 import {
   REFUND_KINDS,
   REFUND_STATE,
@@ -104,7 +105,7 @@ function applyRefund(ctx: Ctx): number {
   const orderId = ctx.str('orderId', ORDER_ID);
   const refundType = ctx.int('refundType', { min: 0, max: REFUND_KINDS.length - 1 });
   const reason = ctx.str('reason', { max: 50, trim: true });
-  const remarks = ctx.optStr('remarks', { max: 500, trim: true }) ?? '';
+  const remarks = ctx.optStr('remarks', { max: TEXT_LIMITS.refundRemarks, trim: true }) ?? '';
   const logisticsNumber = ctx.optStr('logisticsNumber', { max: 40, trim: true }) ?? '';
   const images = splitPictures(ctx.optStr('images', { max: 3000 }) ?? '');
   const db = ctx.db;

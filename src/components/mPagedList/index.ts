@@ -1,4 +1,4 @@
 import mPagedList from './mPagedList.vue';
 
-export type { MPagedListProps, PageDone, PagedListApi, PagedListStatus, ScrollNotice } from './types';
+export type { MPagedListProps, Page, PageLoader, PagedListApi, PagedListStatus, ScrollNotice } from './types';
 export default mPagedList;

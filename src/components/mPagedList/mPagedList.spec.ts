@@ -1,10 +1,12 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { h } from 'vue';
 import { List } from 'vant';
+import { get, resetRequestState } from '@/net/request';
+import { envelope, serveApi } from '@/testing/api';
 import { useDoubles, type Doubles } from '@/testing/doubles';
 import mPagedList from '.';
-import type { PageDone, PagedListApi } from './types';
+import type { Page, PagedListApi } from './types';
 
 interface Row {
   Id: number;
@@ -13,7 +15,7 @@ interface Row {
 interface Query {
   page: number;
   size: number;
-  done: PageDone<Row>;
+  done: (rows: Row[] | Page<Row> | null) => void;
 }
 
 const rowsOf = (ids: number[]): Row[] => ids.map((Id) => ({ Id, Name: `goods ${Id}` }));
@@ -23,7 +25,14 @@ function mountList(props: Record<string, unknown> = {}) {
   const wrapper = mount(mPagedList, {
     props: {
       pageSize: 3,
-      onQuery: (page: number, size: number, done: PageDone<Row>) => queries.push({ page, size, done }),
+      loader: (page: number, size: number) =>
+        new Promise<Row[] | Page<Row>>((resolve, reject) => {
+          queries.push({
+            page,
+            size,
+            done: (rows) => (rows === null ? reject(new Error('failed')) : resolve(rows)),
+          });
+        }),
       ...props,
     },
     slots: {
@@ -39,7 +48,7 @@ function mountList(props: Record<string, unknown> = {}) {
     wrapper.findComponent(List).vm.$emit('load');
     await flushPromises();
   };
-  const answer = async (q: Query | undefined, rows: Row[] | null) => {
+  const answer = async (q: Query | undefined, rows: Row[] | Page<Row> | null) => {
     q!.done(rows);
     await flushPromises();
   };
@@ -50,6 +59,7 @@ describe('mPagedList', () => {
   let d: Doubles;
   beforeEach(() => {
     d = useDoubles();
+    resetRequestState();
   });
 
   it('asks for pages from 1 with its page size and ends the list with a short page', async () => {
@@ -177,6 +187,107 @@ describe('mPagedList', () => {
     l.api().rows.splice(1, 1);
     await flushPromises();
     expect(l.shown()).toEqual(['goods 1', 'goods 3']);
+  });
+
+  describe('with rows taken off the screen', () => {
+    // A server list of orders 1..11 served page by page; `leaves` says whether a removed order
+    // leaves that list (the "待支付" tab) or stays in it with a new state (the "全部" tab).
+    function serverList(leaves: boolean) {
+      const server = Array.from({ length: 11 }, (_, i) => i + 1);
+      const asked: number[] = [];
+      // Pages are answered one at a time by next(), from the server list as it is then.
+      const pending: (() => void)[] = [];
+      const loader = (page: number, size: number) => {
+        asked.push(page);
+        return new Promise<Row[]>((resolve) =>
+          pending.push(() => resolve(rowsOf(server.slice((page - 1) * size, page * size)))),
+        );
+      };
+      const next = async () => {
+        pending.shift()?.();
+        await flushPromises();
+      };
+      const take = (l: ReturnType<typeof mountList>, id: number) => {
+        if (leaves) server.splice(server.indexOf(id), 1);
+        l.api().remove((r) => r.Id === id);
+      };
+      return { server, asked, loader, take, next, pending };
+    }
+
+    async function scrollAll(l: ReturnType<typeof mountList>, s: ReturnType<typeof serverList>) {
+      for (let i = 0; i < 20 && l.api().status !== 'finished'; i++) {
+        if (s.pending.length) await s.next();
+        else await l.scrollToEnd();
+      }
+    }
+
+    it.each([
+      ['leave the server list', true, [2], [1, 3, 4, 5, 6, 7, 8, 9, 10, 11]],
+      ['leave the server list', true, [1, 2, 3], [4, 5, 6, 7, 8, 9, 10, 11]],
+      ['leave the server list', true, [1, 3, 5, 6], [2, 4, 7, 8, 9, 10, 11]],
+      ['stay in the server list', false, [2], [1, 3, 4, 5, 6, 7, 8, 9, 10, 11]],
+      ['stay in the server list', false, [1, 2, 3, 4], [5, 6, 7, 8, 9, 10, 11]],
+    ])('shows every other row once when removed rows %s (%j)', async (_, leaves, removedIds, expected) => {
+      const s = serverList(leaves);
+      const l = mountList({ loader: s.loader });
+      await flushPromises();
+      await s.next();
+      await l.scrollToEnd();
+      await s.next();
+      expect(l.shown()).toHaveLength(6);
+      for (const id of removedIds) s.take(l, id);
+      await flushPromises();
+      await scrollAll(l, s);
+      expect(l.shown()).toEqual(expected.map((id) => `goods ${id}`));
+      expect(l.wrapper.text()).toContain('没有更多了');
+    });
+
+    it('starts afresh from page 1 on reload', async () => {
+      const s = serverList(true);
+      const l = mountList({ loader: s.loader });
+      await s.next();
+      s.take(l, 1);
+      const before = s.asked.length;
+      l.api().reload();
+      await s.next();
+      expect(s.asked[before]).toBe(1);
+      await scrollAll(l, s);
+      expect(l.shown()).toEqual([2, 3, 4, 5, 6, 7, 8, 9, 10, 11].map((id) => `goods ${id}`));
+    });
+  });
+
+  it('goes on paging when a page covers more places than it has rows', async () => {
+    const l = mountList();
+    await flushPromises();
+    await l.answer(l.queries[0], { rows: rowsOf([1, 3]), count: 3 }); // goods 2 left out by the server
+    expect(l.wrapper.text()).not.toContain('没有更多了');
+    await l.scrollToEnd();
+    expect(l.queries.map((q) => q.page)).toEqual([1, 2]);
+    await l.answer(l.queries[1], { rows: [], count: 1 });
+    expect(l.shown()).toEqual(['goods 1', 'goods 3']);
+    expect(l.wrapper.text()).toContain('没有更多了');
+  });
+
+  it.each([
+    ['HTTP 500', () => ({ status: 500, body: '' })],
+    ['state code 500', () => envelope(null, 500)],
+    ['state code 250', () => envelope(null, 250)],
+    ['a transport failure', () => Promise.reject(new Error('offline'))],
+  ])('ends in its error view with a working retry after %s', async (_, failure) => {
+    let fail = true;
+    d.http.handler = serveApi({
+      'Mall/Good/GetSelectionGoods': () => (fail ? failure() : envelope(rowsOf([1, 2]))),
+    });
+    const l = mountList({
+      loader: async (pageIndex: number, pageSize: number) => {
+        const rows = await get<Row[]>('Mall/Good/GetSelectionGoods', { pageIndex, pageSize });
+        return rows.map((r) => ({ ...r, Name: r.Name.toUpperCase() }));
+      },
+    });
+    await vi.waitFor(() => expect(l.wrapper.text()).toContain('加载失败，点击重试'));
+    fail = false;
+    await l.wrapper.get('.van-list__error-text').trigger('click');
+    await vi.waitFor(() => expect(l.shown()).toEqual(['GOODS 1', 'GOODS 2']));
   });
 
   describe('in chat mode', () => {

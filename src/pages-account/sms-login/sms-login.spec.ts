@@ -104,6 +104,15 @@ describe('form checks', () => {
     expect(d.http.requests).toEqual([]);
   });
 
+  it('keeps only the digits of what is typed into the phone and code fields', async () => {
+    const w = await open();
+    await typeIn(w, '13a8b0c', '1x2y3');
+    expect(inputs(w).map((i) => (i.element as HTMLInputElement).value)).toEqual(['1380', '123']);
+    await sendButton(w).trigger('click');
+    await settle();
+    expect(d.notices.toasts).toEqual(['手机号码不正确,请修改']);
+  });
+
   it('switches modes keeping what was typed', async () => {
     const w = await open();
     expect(w.get('.van-nav-bar__title').text()).toBe('验证码登录');

@@ -2,14 +2,15 @@
 
 export type LoginMode = 'sms' | 'password';
 
-export const SEND_TEXT = '发送验证码';
-export const RESEND_TEXT = '重新发送';
+import { SEND_SECONDS } from '@/domain/smsCode';
+
+export { countdownText, RESEND_TEXT, SEND_TEXT } from '@/domain/smsCode';
 export const PHONE_ERROR = '手机号码不正确,请修改';
 export const CODE_ERROR = '验证码不正确,请修改';
 export const PASSWORD_ERROR = '密码不正确，请修改';
 
 /** A fresh request counts down from this many seconds. */
-export const SEND_COUNTDOWN = 59;
+export const SEND_COUNTDOWN = SEND_SECONDS;
 /** A reopened screen resumes the count only within this many seconds of the last request. */
 export const RESUME_WINDOW = 58;
 
@@ -44,10 +45,6 @@ export function signText(phone: string): string {
 export function resumeSeconds(passed: number | null): number | null {
   if (passed === null || passed >= RESUME_WINDOW) return null;
   return 60 - Math.max(0, passed);
-}
-
-export function countdownText(seconds: number): string {
-  return `${seconds}(s)`;
 }
 
 // The SMS token of the last code request, kept in memory only: a screen reopened while the

@@ -226,6 +226,40 @@ describe('order confirmation', () => {
     expect(sent('Charge/Order/CreateMallOrder')[0].borrowRewardFee).toBe(borrowed);
   });
 
+  it('loads the address and the reward row once a tourist has signed in on top of it', async () => {
+    cache.clearUserInfo();
+    // The server asks a tourist to sign in; a signed-in user gets the account's data.
+    const user = () => cache.getUserId() !== 0;
+    routes['Sys/Address/GetDefaultAddress'] = () =>
+      user() ? { StateCode: 200, InnerData: home } : { StateCode: 250, InnerData: null };
+    routes['Other/RewardAccount/GetBindAccount'] = () =>
+      user()
+        ? { StateCode: 200, InnerData: { UserId: 1, NickName: 'n', AppLogo: '', Balance: 50 } }
+        : { StateCode: 250, InnerData: null };
+    const page = await open();
+    expect(d.pages.calls).toContainEqual(['navigateTo', '/pages-account/sms-login/sms-login']);
+    expect(page.wrapper.find('[data-test="address"]').text()).toBe('请选择收货地址');
+    expect(page.wrapper.find('[data-test="reward-row"]').exists()).toBe(false);
+
+    cache.setLoginData({
+      UserId: 2,
+      NickName: '买家',
+      TokenAuth: { access_token: 'user-token', refresh_token: 'user-refresh', expires_in: 7200 },
+    });
+    await page.hide();
+    await page.show();
+    await settle();
+    expect(page.wrapper.find('[data-test="address"]').text()).toContain('张三');
+    expect(page.wrapper.find('[data-test="reward-row"]').text()).toContain('余额:￥50.00');
+
+    // Showing again for the same account reloads nothing.
+    const asked = sent('Sys/Address/GetDefaultAddress').length;
+    await page.hide();
+    await page.show();
+    await settle();
+    expect(sent('Sys/Address/GetDefaultAddress')).toHaveLength(asked);
+  });
+
   it('hides the reward row without a bound account', async () => {
     const { wrapper } = await open();
     expect(wrapper.find('[data-test="reward-row"]').exists()).toBe(false);

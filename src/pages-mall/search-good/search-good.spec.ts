@@ -9,7 +9,7 @@ import searchGood from './search-good.vue';
 
 function found(key: string, count: number): GoodsRecord[] {
   return Array.from({ length: count }, (_, i) => ({
-    Id: i + 1,
+    Id: key.codePointAt(0)! * 1000 + i + 1,
     Cover: '',
     Describe: `${key}${i + 1}`,
     Price: 5,

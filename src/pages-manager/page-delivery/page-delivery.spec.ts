@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { serveApi, type EnvelopeReply } from '@/testing/api';
 import { useDoubles, type Doubles } from '@/testing/doubles';
 import { mountPage, type MountedPage } from '@/testing/mountPage';
-import { sampleOrder, sent, signInShopper, withoutClientTime } from '@/testing/orderFixture';
+import { sampleOrder, sent, signInManager, withoutClientTime } from '@/testing/orderFixture';
 import PageDelivery from './page-delivery.vue';
 
 const LIST = 'Charge/Order/GetUnDeliveryOrders';
@@ -25,7 +25,7 @@ let companies: () => EnvelopeReply;
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
   d = useDoubles();
-  signInShopper();
+  signInManager();
   shipReply = () => ({ StateCode: 200, InnerData: true });
   companies = () => ({
     StateCode: 200,

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { serveApi, type EnvelopeReply } from '@/testing/api';
 import { useDoubles, type Doubles } from '@/testing/doubles';
 import { mountPage, type MountedPage } from '@/testing/mountPage';
-import { sent, signInShopper } from '@/testing/orderFixture';
+import { sent, signInManager } from '@/testing/orderFixture';
 import type { MerchantEntry } from '@shared/types/manager';
 import PageManager from './page-manager.vue';
 
@@ -20,7 +20,7 @@ let reply: () => EnvelopeReply;
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
   d = useDoubles();
-  signInShopper();
+  signInManager();
   reply = () => ({ StateCode: 200, InnerData: { ShopId: 3, ShopName: '店', MainItems: ENTRIES } });
   d.http.handler = serveApi({ [MAIN]: () => reply() });
   d.pages.navigateTo('/pages-manager/page-manager/page-manager');

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { serveApi, type EnvelopeReply } from '@/testing/api';
 import { useDoubles, type Doubles } from '@/testing/doubles';
 import { mountPage, type MountedPage } from '@/testing/mountPage';
-import { sampleOrder, sent, signInShopper, withoutClientTime } from '@/testing/orderFixture';
+import { sampleOrder, sent, signInManager, withoutClientTime } from '@/testing/orderFixture';
 import PageRefund from './page-refund.vue';
 
 const LIST = 'Charge/Refund/GetUnAuditRefundOrders';
@@ -23,7 +23,7 @@ let decision: () => EnvelopeReply;
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
   d = useDoubles();
-  signInShopper();
+  signInManager();
   decision = () => ({ StateCode: 200, InnerData: true });
   d.http.handler = serveApi({
     [LIST]: (p) => ({ StateCode: 200, InnerData: p.pageIndex === 1 ? ORDERS : [] }),

@@ -1,8 +1,6 @@
 import type { RewardAccount } from '@shared/types/reward';
 
-export const SEND_TEXT = '发送验证码';
-export const RESEND_TEXT = '重新发送';
-export const SEND_SECONDS = 59;
+export { RESEND_TEXT, SEND_SECONDS, SEND_TEXT, countdownText as countText } from '@/domain/smsCode';
 
 /** A reward account in the choice popup. */
 export type ChoiceRow = RewardAccount & { isCheck: boolean };
@@ -36,8 +34,4 @@ export function toChoices(accounts: RewardAccount[]): ChoiceRow[] {
 /** Marks the account `userId` and unmarks every other. */
 export function choose(rows: ChoiceRow[], userId: number): void {
   for (const row of rows) row.isCheck = row.UserId === userId;
-}
-
-export function countText(secondsLeft: number): string {
-  return `${secondsLeft}(s)`;
 }

@@ -101,8 +101,9 @@ describe('history pages', () => {
   ])('page %d of ten asks for %j', async (page, ids) => {
     signIn(7);
     for (let id = 1; id <= 12; id++) cache.setCollectdData(7, id);
-    const rows = await loadHistoryPage('collect', page, 10);
+    const { rows, count } = await loadHistoryPage('collect', page, 10);
     expect(askedIds()).toEqual([ids]);
     expect(rows.map((r) => r.Id)).toEqual(ids);
+    expect(count).toBe(ids.length);
   });
 });

@@ -6,6 +6,7 @@ import { mountPage, type MountedPage } from '@/testing/mountPage';
 import type { OrderRecord } from '@shared/types/order';
 import { cache } from '@/utils/cache';
 import MyOrder from './my-order.vue';
+import OrderDetail from '@/pages-mine/order-detail/order-detail.vue';
 import { sampleOrder, sent, signInShopper, withoutClientTime } from '@/testing/orderFixture';
 
 const LIST = 'Charge/Order/MyOrders';
@@ -241,5 +242,57 @@ describe('hand-overs from the list', () => {
     await page!.unload();
     page = undefined;
     expect(d.bus.listeners.get('publishOver') ?? []).toHaveLength(0);
+  });
+});
+
+describe('coming back from the detail', () => {
+  const DETAIL = 'Charge/Order/GetOrderDetail';
+
+  async function openDetail(orderNumber: string) {
+    await page!.hide();
+    const detail = await mountPage(OrderDetail, { query: { orderNumber } });
+    await pause(10);
+    await flushPromises();
+    return detail;
+  }
+
+  it('shows an order cancelled in its detail as closed, and reloads nothing when nothing changed', async () => {
+    let states: Record<string, number> = { A: 0, S: 2, C: 3 };
+    d.http.handler = serveApi({
+      [LIST]: () => ({ StateCode: 200, InnerData: ORDERS.map((o) => ({ ...o, State: states[o.Id] })) }),
+      [DETAIL]: (p) => {
+        const order = ORDERS.find((o) => o.Id === p.orderNumber)!;
+        // Ten minutes left to pay, in the local time of the wire.
+        const t = new Date(Date.now() + 600_000);
+        const p2 = (n: number) => String(n).padStart(2, '0');
+        const OverTime = `${t.getFullYear()}-${p2(t.getMonth() + 1)}-${p2(t.getDate())}T${p2(t.getHours())}:${p2(t.getMinutes())}:${p2(t.getSeconds())}`;
+        return { StateCode: 200, InnerData: { ...order, State: states[order.Id], OverTime } };
+      },
+      [CANCEL]: () => {
+        states = { ...states, A: -1 };
+        return { StateCode: 200, InnerData: true };
+      },
+    });
+    await open();
+    expect(buttons('帆布包').map((b) => b.text())).toContain('立即支付');
+
+    // Looking at the detail changes nothing: the list is not reloaded.
+    let detail = await openDetail('S');
+    await detail.unload();
+    await page!.show();
+    expect(sent(d.http, LIST)).toHaveLength(1);
+
+    detail = await openDetail('A');
+    const cancel = detail.wrapper
+      .findAll('[data-test="detail-button"]')
+      .find((b) => b.attributes('aria-label') === '取消订单')!;
+    await cancel.trigger('click');
+    await pause(80);
+    await flushPromises();
+    await detail.unload();
+    await page!.show();
+    await flushPromises();
+    expect(sent(d.http, LIST)).toHaveLength(2);
+    expect(buttons('帆布包').map((b) => b.text())).toEqual(['查看订单']);
   });
 });

@@ -2,6 +2,7 @@
 // again, and hand it to the change-address, logistics and review screens.
 import { toRaw } from 'vue';
 import { apis } from '@/net/apis';
+import { platform } from '@/platform';
 import type { OrderRecord } from '@shared/types/order';
 import { app } from '@/utils/appUtil';
 import { cache } from '@/utils/cache';
@@ -11,6 +12,12 @@ import { submitLock } from '@/utils/submitLock';
 import { addressHandOver, EDIT_ADDRESS_ROUTE, reviewRoute } from '@/domain/orderState';
 
 export const CANCEL_QUESTION = '你确定要取消此订单吗?';
+
+/**
+ * App-wide event, payload the order's `Id`: an order changed on a screen above the order list
+ * (cancelled, paid, or found changed when the detail loaded it again), which the list then shows.
+ */
+export const ORDER_CHANGE = 'orderChange';
 
 /** Hand-overs go to the store as plain records, not as the screen's reactive copies. */
 export function plain<T extends object>(record: T): T {
@@ -44,33 +51,25 @@ export function orderActions(): OrderActions {
       } catch {
         return false;
       }
-      if (!cancelling.tryStart()) return false;
-      try {
-        await apis.CancelOrder({ orderNumber: orderId });
-        return true;
-      } catch {
-        // Refused and reported by the request pipeline: the order stays as shown.
-        return false;
-      } finally {
-        cancelling.end();
-      }
+      // Refused and reported by the request pipeline: the order stays as shown.
+      const done = (await cancelling.run(() => apis.CancelOrder({ orderNumber: orderId }))).ok;
+      if (done) platform.bus.emit(ORDER_CHANGE, orderId);
+      return done;
     },
 
     async pay(orderId) {
-      if (!paying.tryStart()) return;
-      try {
+      // A refused request is reported by the pipeline; an abandoned payment leaves the screen as it is.
+      const paid = await paying.run(async () => {
         const record = await apis.UnIfiedMallOrder({
           key: orderId,
           payingType: 2,
           openId: app.getOpenId() ?? '',
         });
-        const paid = await app.wechatPay(record);
-        nav.toMallBuySuc(paid.OrderNumber, 0);
-      } catch {
-        // A refused request is reported by the pipeline; an abandoned payment leaves the screen as it is.
-      } finally {
-        paying.end();
-      }
+        return app.wechatPay(record);
+      });
+      if (!paid.ok) return;
+      platform.bus.emit(ORDER_CHANGE, orderId);
+      nav.toMallBuySuc(paid.value.OrderNumber, 0);
     },
 
     editAddress(order) {

@@ -181,7 +181,14 @@ describe('account settings', () => {
 
   it.each([
     ['cancel', true, []],
-    ['confirm', false, [['navigateTo', '/pages-account/sms-login/sms-login']]],
+    [
+      'confirm',
+      false,
+      [
+        ['reLaunch', '/pages/tab-bar/mine/mine'],
+        ['navigateTo', '/pages-account/sms-login/sms-login'],
+      ],
+    ],
   ] as const)('signing out and answering %s keeps the user: %s', async (answer, kept, calls) => {
     d.notices.answer = answer;
     const { wrapper } = await open();
