@@ -187,12 +187,16 @@ describe('page stack', () => {
     await settle();
     expect(routes()).toEqual([HOME, A]);
 
+    stack.navigateTo('/pages-mall/a/a?id=2'); // the same screen for something else opens at once
+    await settle();
+    expect(routes()).toEqual([HOME, A, A]);
+
     t += 100;
     stack.navigateTo('/pages-mall/b/b'); // another screen opens at once
     t += 900;
     stack.navigateTo('/pages-mall/b/b'); // the same one, but not a double tap
     await settle();
-    expect(routes()).toEqual([HOME, A, B, B]);
+    expect(routes()).toEqual([HOME, A, A, B, B]);
     vi.restoreAllMocks();
   });
 

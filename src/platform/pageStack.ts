@@ -39,7 +39,7 @@ export interface PageStackOptions {
   now?: () => number;
 }
 
-/** A second push of the route on top within this time is taken for a double tap (the buttons' tap lock). */
+/** A second push of the screen on top (same route and query) within this time is a double tap (the buttons' tap lock). */
 export const PUSH_LOCK_MS = 800;
 
 export interface PageStackController extends PageStack {
@@ -98,7 +98,7 @@ export function createPageStack(options: PageStackOptions): PageStackController 
   let appVisible = true;
   const view = shallowReactive({ screens: [] as ScreenInstance[], topId: 0 });
   const now = options.now ?? Date.now;
-  let lastPush: { route: string; at: number } | undefined;
+  let lastPush: { url: string; at: number } | undefined;
 
   function create(route: string, opts: Query, query: string): ScreenInstance {
     const screen = markRaw<ScreenInstance>({
@@ -184,14 +184,9 @@ export function createPageStack(options: PageStackOptions): PageStackController 
       if (!p) return;
       // A double tap on a card or a buy button: the second push within the tap lock opens nothing.
       const at = now();
-      if (
-        lastPush &&
-        lastPush.route === p.route &&
-        at - lastPush.at < PUSH_LOCK_MS &&
-        top()?.route === p.route
-      )
-        return;
-      lastPush = { route: p.route, at };
+      const target = p.query ? `${p.route}?${p.query}` : p.route;
+      if (lastPush?.url === target && at - lastPush.at < PUSH_LOCK_MS && top()?.url === target) return;
+      lastPush = { url: target, at };
       const before = top();
       stack = [...stack, create(p.route, p.options, p.query)];
       settle(before, []);
