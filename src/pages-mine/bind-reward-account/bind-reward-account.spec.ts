@@ -57,7 +57,9 @@ const sent = (path: string) =>
     .map(decodeRequest)
     .filter((r) => r.path === path)
     .map((r) => r.params);
-const button = (w: VueWrapper, text: string) => w.findAll('button').find((b) => b.text() === text)!;
+// By its label, which mBtn names even before its first style is applied.
+const button = (w: VueWrapper, text: string) =>
+  w.findAll('button').find((b) => (b.attributes('aria-label') ?? b.text()) === text)!;
 // Buttons ignore a second tap within 800 ms.
 const tapLock = () => new Promise((r) => setTimeout(r, 850));
 
