@@ -2,8 +2,9 @@ import Database from 'better-sqlite3';
 
 export type Db = Database.Database;
 
-// Tables every area reads: people (users, tourists and shops as chat parties), shops and tokens.
-// A shop's id is the id of its own users row (kind 'shop'), so the shop id is also its chat user id.
+// Tables every area reads: people (users and tourists), shops and tokens.
+// A shop's id is the id of the users row of the account that answers its customer-service chat: the
+// shop's chat identity is that account, which signs in to the app like anyone else.
 export const coreSchema = `
 CREATE TABLE IF NOT EXISTS users (
   id INTEGER PRIMARY KEY AUTOINCREMENT,

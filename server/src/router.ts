@@ -135,6 +135,8 @@ export interface SignInEvent {
 export interface Hooks {
   baseInfo: ((db: Db, userId: number, figures: BaseInfoFigures, nowMs: number) => void)[];
   signIn: ((db: Db, event: SignInEvent, nowMs: number) => void)[];
+  /** Paid orders whose receiver the shop now ships to: just paid, or the address changed after paying. */
+  orderReceiver: ((ctx: Ctx, orderIds: string[]) => void)[];
 }
 
 interface Route {
@@ -411,7 +413,7 @@ export class Router {
   readonly db: Db;
   readonly config: ServerConfig;
   readonly now: () => number;
-  readonly hooks: Hooks = { baseInfo: [], signIn: [] };
+  readonly hooks: Hooks = { baseInfo: [], signIn: [], orderReceiver: [] };
   readonly logLine: Logger;
   readonly faults: Faults;
   private readonly routes = new Map<string, Route>();

@@ -4,8 +4,11 @@ export const SEED_IDS = {
   managerUserId: 1,
   /** 13800000002, a plain shopper. */
   plainUserId: 2,
-  /** The seed shop; also its chat user id. */
-  shopId: 3,
+  /**
+   * The seed shop. A shop's id is the user id of the account that answers its customer-service
+   * chat, here its manager's, so both sides build the same conversation id from their own ids.
+   */
+  shopId: 1,
 } as const;
 
 export const SEED_TELS = {

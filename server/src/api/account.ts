@@ -381,7 +381,6 @@ export function seed(s: SeedContext): void {
     password,
     s.now,
   );
-  user.run(SEED_IDS.shopId, 'shop', null, 'Qiruva 官方旗舰店', s.media('shop-logo.svg'), null, s.now);
   s.db
     .prepare('INSERT INTO shops (id, name, logo, address, tel) VALUES (?, ?, ?, ?, ?)')
     .run(

@@ -4,12 +4,12 @@ import WebSocket from 'ws';
 import { startTestServer, TestClient } from '../../test/client';
 import { SEED_IDS, SEED_TELS } from '../seedIds';
 import { fimDecode, fimEncode } from '@shared/fimCodec';
-import type { ChatMessage, ConversationRecord, FimFrame } from '@shared/types/im';
+import { conversationId, type ChatMessage, type ConversationRecord, type FimFrame } from '@shared/types/im';
 import { SEED_WELCOME } from './im';
 
 const SHOP = SEED_IDS.shopId;
 const SHOPPER = SEED_IDS.plainUserId;
-const CONV = `${SHOP}${SHOPPER}`;
+const CONV = conversationId(SHOP, SHOPPER);
 
 function text(from: number, to: number, data: string, extra: Record<string, unknown> = {}) {
   return {
@@ -194,8 +194,8 @@ describe('IM API', () => {
   });
 
   it.each<[string, Record<string, unknown>, number]>([
-    ['as another user', { FromUser: SEED_IDS.managerUserId, ToUser: SHOP, ConversationId: `${SHOP}1` }, 400],
-    ['as a shop the caller does not manage', { FromUser: SHOP, ToUser: SHOPPER }, 400],
+    ['as another user', { FromUser: 99998, ToUser: SHOP, ConversationId: conversationId(99998, SHOP) }, 400],
+    ['as a shop the caller does not manage', { FromUser: SHOP, ToUser: SHOPPER, ConversationId: CONV }, 400],
     ['with a wrong conversation id', { ConversationId: '23' }, 400],
     ['to nobody', { ToUser: 99999, ConversationId: `99999${SHOPPER}` }, 400],
     ['to oneself', { ToUser: SHOPPER, ConversationId: `${SHOPPER}${SHOPPER}` }, 400],
@@ -279,6 +279,82 @@ describe('IM API', () => {
       }),
     );
     expect(rows.map((m) => m.Data)).toEqual(['太晚了']);
+  });
+
+  it('the shop’s manager signs in as himself and finds the shopper in the same conversation', async () => {
+    expect(SHOP).toBe(SEED_IDS.managerUserId);
+    TestClient.ok(await shopper.imPost('IM/SendMsg', text(SHOPPER, SHOP, '这件有货吗')));
+    const convs = TestClient.ok<ConversationRecord[]>(await manager.imGet('Conversation/GetConversations'));
+    expect(convs).toEqual([
+      expect.objectContaining({
+        ConversationId: conversationId(SEED_IDS.managerUserId, SHOPPER),
+        ChatUserId: SHOPPER,
+        NickName: '小鹿同学',
+        UnReadNumber: 1,
+      }),
+    ]);
+    expect(convs[0].ConversationId).toBe(CONV);
+    expect(TestClient.ok(await manager.imGet('Conversation/GetUnReadNumber'))).toBe(1);
+  });
+
+  it('pushes once to each connection of the receiver and never back to the sender', async () => {
+    const phone = await socketFor(manager);
+    const tablet = await socketFor(manager);
+    const own = await socketFor(shopper);
+    const msg = text(SHOPPER, SHOP, '两台设备');
+    TestClient.ok(await shopper.imPost('IM/SendMsg', msg));
+    for (const s of [phone, tablet])
+      expect((await s.next('fmessage')).bodyData).toMatchObject({ Id: msg.Id });
+    // Nothing more arrives: no second copy on either device, nothing on the sender's own.
+    await new Promise((r) => setTimeout(r, 200));
+    expect([phone, tablet, own].map((s) => s.frames.filter((f) => f.bodyType === 'fmessage'))).toEqual([
+      [],
+      [],
+      [],
+    ]);
+
+    // A second manager of the shop asking it something is not pushed his own message either.
+    const colleague = shopper.fork();
+    const colleagueId = (await colleague.signInUser('13900000011')).UserId;
+    shopper.server.db
+      .prepare('INSERT INTO shop_managers (shop_id, user_id) VALUES (?, ?)')
+      .run(SHOP, colleagueId);
+    const colleagueSocket = await socketFor(colleague);
+    const question = text(colleagueId, SHOP, '库存多少');
+    TestClient.ok(await colleague.imPost('IM/SendMsg', question));
+    expect((await phone.next('fmessage')).bodyData).toMatchObject({ Id: question.Id });
+    await new Promise((r) => setTimeout(r, 200));
+    expect(colleagueSocket.frames.filter((f) => f.bodyType === 'fmessage')).toEqual([]);
+  });
+
+  it('a bad login frame on a logged-in connection is refused and the connection keeps its user', async () => {
+    const s = await socketFor(shopper);
+    expect(await s.login('not-a-token')).toBe(512);
+    const msg = text(SHOP, SHOPPER, '还在吗');
+    TestClient.ok(await manager.imPost('IM/SendMsg', msg));
+    expect((await s.next('fmessage')).bodyData).toMatchObject({ Id: msg.Id });
+    s.send('instruct_beat', { Bet: 'yt' });
+    expect((await s.next('heartbeat_result')).bodyType).toBe('heartbeat_result');
+  });
+
+  it('offline messages are the unread ones, of one conversation when asked, until read', async () => {
+    const other = shopper.fork();
+    const otherId = (await other.signInUser('13900000010')).UserId;
+    TestClient.ok(await manager.imPost('IM/SendMsg', text(SHOP, SHOPPER, '一')));
+    TestClient.ok(await other.imPost('IM/SendMsg', text(otherId, SHOPPER, '别人')));
+    TestClient.ok(await manager.imPost('IM/SendMsg', text(SHOP, SHOPPER, '二')));
+    const all = TestClient.ok<ChatMessage[]>(await shopper.imGet('Message/GetOffLineMsg'));
+    expect(all.map((m) => m.Data)).toEqual(['二', '别人', '一']);
+    const shopOnly = TestClient.ok<ChatMessage[]>(
+      await shopper.imGet('Message/GetOffLineMsg', { conversationId: CONV }),
+    );
+    expect(shopOnly.map((m) => m.Data)).toEqual(['二', '一']);
+    TestClient.ok(
+      await shopper.imPost('IM/OnRead', { ReportAccount: SHOPPER, PeerAccount: SHOP, ConversationId: CONV }),
+    );
+    expect(
+      TestClient.ok<ChatMessage[]>(await shopper.imGet('Message/GetOffLineMsg', { conversationId: CONV })),
+    ).toEqual([]);
   });
 
   it('PreServer names the socket endpoint on the server’s own host', async () => {

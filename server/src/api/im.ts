@@ -1,17 +1,26 @@
 // IM API: conversations, history, sending (stored, then pushed over the IM socket), read reports,
-// shop welcomes and blacklists. A shop is a chat user of its own; its managers read and answer as it.
+// shop welcomes and blacklists. A shop's chat identity is the account whose user id is the shop id:
+// that account signs in to the app and answers in its own conversation list. The shop also sends
+// buyers an address-confirmation card when an order is paid and when a paid order's address changes.
+import { randomUUID } from 'node:crypto';
 import type { Db } from '../db';
 import { ApiError, State, type AttachContext, type Ctx, type Router, type SeedContext } from '../router';
-import { bad, storedPictures } from '../helpers';
+import { bad, storedPictures, yuan } from '../helpers';
 import { SEED_IDS } from '../seedIds';
 import { createImSocketServer, IM_SOCKET_PATH, type ImSocketServer } from '../im/socketServer';
+import { absoluteUrl } from './account';
+import { findOrder } from './order';
+import { ORDER_STATE } from '@shared/types/order';
 import {
+  CARD_CONFIRM_ADDRESS,
   MSG_CARD,
   MSG_IMAGE,
   MSG_TEXT,
   MSG_VIDEO,
   MSG_VOICE,
   conversationId,
+  type ChatCard,
+  type ChatConfirmAddressCard,
   type ChatMessage,
   type ChatUserRecord,
   type ConversationRecord,
@@ -101,9 +110,14 @@ interface UserRow {
   portrait: string;
 }
 
+/** A chat party as others see it: a shop's account shows as the shop. */
 function chatUser(db: Db, id: number): UserRow | undefined {
-  const row = db.prepare('SELECT id, kind, nick_name, portrait FROM users WHERE id = ?').get(id) as
-    UserRow | undefined;
+  const row = db
+    .prepare(
+      `SELECT u.id, u.kind, COALESCE(s.name, u.nick_name) AS nick_name, COALESCE(s.logo, u.portrait) AS portrait
+       FROM users u LEFT JOIN shops s ON s.id = u.id WHERE u.id = ?`,
+    )
+    .get(id) as UserRow | undefined;
   return row && (row.kind === 'user' || row.kind === 'shop') ? row : undefined;
 }
 
@@ -113,7 +127,7 @@ function identities(ctx: Ctx): number[] {
   const shops = (
     ctx.db.prepare('SELECT shop_id FROM shop_managers WHERE user_id = ?').all(me) as { shop_id: number }[]
   ).map((r) => r.shop_id);
-  return [me, ...shops];
+  return [...new Set([me, ...shops])];
 }
 
 function actingAs(ctx: Ctx, id: number): number {
@@ -121,12 +135,15 @@ function actingAs(ctx: Ctx, id: number): number {
   return id;
 }
 
-/** Who receives pushes for a chat user: the user, or a shop's managers. */
-function recipients(db: Db, userId: number): number[] {
+/**
+ * Who receives pushes for a chat user: the user and, for a shop, its managers; never `sender`,
+ * whose own app shows the message once its send succeeds.
+ */
+function recipients(db: Db, userId: number, sender: number): number[] {
   const managers = (
     db.prepare('SELECT user_id FROM shop_managers WHERE shop_id = ?').all(userId) as { user_id: number }[]
   ).map((r) => r.user_id);
-  return [userId, ...managers];
+  return [...new Set([userId, ...managers])].filter((id) => id !== sender);
 }
 
 function unread(db: Db, userId: number, convId?: string): number {
@@ -136,6 +153,11 @@ function unread(db: Db, userId: number, convId?: string): number {
      WHERE m.to_user = ? AND m.seq > COALESCE(r.last_seq, 0)` + (convId ? ' AND m.conversation_id = ?' : '');
   const args: (number | string)[] = convId ? [userId, convId] : [userId];
   return (db.prepare(sql).get(...args) as { n: number }).n;
+}
+
+/** Unread messages addressed to any of these chat identities (a user and the shops it answers for). */
+export function unreadOf(db: Db, ids: number[]): number {
+  return [...new Set(ids)].reduce((n, id) => n + unread(db, id), 0);
 }
 
 function markRead(db: Db, userId: number, convId: string): void {
@@ -272,20 +294,25 @@ function sendMsg(ctx: Ctx): ChatMessage {
     if (existing.from_user === from && existing.conversation_id === convId) return toMessage(existing);
     throw bad('消息编号重复');
   }
-  const now = Math.floor(ctx.now() / 1000);
-  const row: Omit<MessageRow, 'seq'> = {
+  const message = storeMessage(ctx.db, {
     id,
     conversation_id: convId,
     from_user: from,
     to_user: to,
-    create_time: now,
-    send_time: now,
+    create_time: Math.floor(ctx.now() / 1000),
     type,
     data,
     size: size ?? null,
-    msg_random: 0,
-  };
-  const info = ctx.db
+  });
+  hubs.get(ctx.db)?.push(recipients(ctx.db, to, ctx.userId), message);
+  return message;
+}
+
+type NewMessage = Omit<MessageRow, 'seq' | 'send_time' | 'msg_random'>;
+
+function storeMessage(db: Db, fields: NewMessage): ChatMessage {
+  const row: Omit<MessageRow, 'seq'> = { ...fields, send_time: fields.create_time, msg_random: 0 };
+  const info = db
     .prepare(
       `INSERT INTO im_messages (id, conversation_id, from_user, to_user, create_time, send_time, type, data, size, msg_random)
        VALUES (@id, @conversation_id, @from_user, @to_user, @create_time, @send_time, @type, @data, @size, @msg_random)`,
@@ -293,12 +320,49 @@ function sendMsg(ctx: Ctx): ChatMessage {
     .run(row);
   // The row's sequence number orders messages of the same second in the order they were sent.
   row.msg_random = Number(info.lastInsertRowid);
-  ctx.db.prepare('UPDATE im_messages SET msg_random = seq WHERE seq = ?').run(row.msg_random);
+  db.prepare('UPDATE im_messages SET msg_random = seq WHERE seq = ?').run(row.msg_random);
   // The sender has read everything up to its own message.
-  markRead(ctx.db, from, convId);
-  const message = toMessage({ ...row, seq: row.msg_random });
-  hubs.get(ctx.db)?.push(recipients(ctx.db, to), message);
-  return message;
+  markRead(db, row.from_user, row.conversation_id);
+  return toMessage({ ...row, seq: row.msg_random });
+}
+
+/**
+ * The shop asks the buyer to confirm where a paid order goes. Runs inside the caller's
+ * transaction; the push waits until that has committed, and is dropped if it rolled back.
+ */
+function sendAddressCards(ctx: Ctx, orderIds: string[]): void {
+  const db = ctx.db;
+  for (const orderId of orderIds) {
+    const order = findOrder(db, orderId);
+    if (!order || order.state !== ORDER_STATE.PAID || !chatUser(db, order.shop_id)) continue;
+    const card: ChatCard<ChatConfirmAddressCard> = {
+      Type: CARD_CONFIRM_ADDRESS,
+      Data: {
+        Id: order.id,
+        Cover: absoluteUrl(ctx, order.cover),
+        Subject: order.subject,
+        Fee: yuan(order.fee_fen),
+        TransactionNumber: order.quantity,
+        ReceiverName: order.receiver_name,
+        ReceiverTel: order.receiver_tel,
+        ReceiverAddress: order.receiver_address,
+      },
+    };
+    const message = storeMessage(db, {
+      id: randomUUID(),
+      conversation_id: conversationId(order.shop_id, order.user_id),
+      from_user: order.shop_id,
+      to_user: order.user_id,
+      create_time: Math.floor(ctx.now() / 1000),
+      type: MSG_CARD,
+      data: JSON.stringify(card),
+      size: null,
+    });
+    setImmediate(() => {
+      if (!db.open || !db.prepare('SELECT 1 FROM im_messages WHERE id = ?').get(message.Id)) return;
+      hubs.get(db)?.push(recipients(db, order.user_id, order.shop_id), message);
+    });
+  }
 }
 
 function paramIdError(): ApiError {
@@ -322,16 +386,18 @@ function getRebotWelcome(ctx: Ctx): RebotWelcome | null {
   return row ? { DataType: row.data_type, Data: row.data, KeyWord: row.key_word } : null;
 }
 
+/** The caller's unread messages, newest first; with `conversationId` only that conversation's. */
 function getOffLineMsg(ctx: Ctx): ChatMessage[] {
   const me = ctx.userId;
+  const convId = ctx.optStr('conversationId', { max: 40, pattern: /^\d+$/ });
   const rows = ctx.db
     .prepare(
       `SELECT m.* FROM im_messages m LEFT JOIN im_reads r
          ON r.user_id = m.to_user AND r.conversation_id = m.conversation_id
-       WHERE m.to_user = ? AND m.seq > COALESCE(r.last_seq, 0)
+       WHERE m.to_user = ? AND m.seq > COALESCE(r.last_seq, 0)${convId ? ' AND m.conversation_id = ?' : ''}
        ORDER BY m.seq DESC LIMIT ?`,
     )
-    .all(me, MAX_PAGE) as MessageRow[];
+    .all(...(convId ? [me, convId] : [me]), MAX_PAGE) as MessageRow[];
   return rows.map(toMessage);
 }
 
@@ -404,6 +470,7 @@ function asyncNotify(): boolean {
 }
 
 export function register(r: Router): void {
+  r.hooks.orderReceiver.push(sendAddressCards);
   const im = { server: 'im', auth: 'user' } as const;
   r.get('Conversation/GetConversations', getConversations, im);
   r.post('IM/GetChatUser', getChatUser, im);

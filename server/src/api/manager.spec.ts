@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { randomUUID } from 'node:crypto';
 import type { OrderRecord } from '@shared/types/order';
 import type { RefundRecord } from '@shared/types/refund';
+import { conversationId } from '@shared/types/im';
 import type { LogisticsCompany, MerchantHome } from '@shared/types/manager';
 import type { LogisticsRecord } from '@shared/types/logistics';
 import { SEED_IDS, SEED_TELS } from '../seedIds';
@@ -140,7 +142,44 @@ describe('merchant home', () => {
         Url: 'pages-manager/page-delivery/page-delivery',
       },
       { Icon: 'after-sale', Text: '退款管理', UnDoNumber: 0, Url: 'pages-manager/page-refund/page-refund' },
+      {
+        Icon: 'chat-o',
+        Text: '客服消息',
+        UnDoNumber: 0,
+        Url: 'pages-mall/chat/chat-conversation/chat-conversation',
+      },
     ]);
+  });
+
+  it('counts the shop’s unread customer messages on the conversation entry', async () => {
+    const shopper = manager.fork();
+    await shopper.signInUser(SEED_TELS.plain);
+    const convId = conversationId(SEED_IDS.shopId, SEED_IDS.plainUserId);
+    for (const text of ['在吗', '发货了吗'])
+      TestClient.ok(
+        await shopper.imPost('IM/SendMsg', {
+          Id: randomUUID(),
+          ConversationId: convId,
+          FromUser: SEED_IDS.plainUserId,
+          ToUser: SEED_IDS.shopId,
+          CreateTime: 0,
+          SendTime: 0,
+          SendState: 0,
+          Type: 0,
+          Data: text,
+        }),
+      );
+    const entry = async () =>
+      TestClient.ok<MerchantHome>(await manager.get(MAIN)).MainItems.find((e) => e.Text === '客服消息');
+    expect((await entry())?.UnDoNumber).toBe(2);
+    TestClient.ok(
+      await manager.imPost('IM/OnRead', {
+        ReportAccount: SEED_IDS.shopId,
+        PeerAccount: SEED_IDS.plainUserId,
+        ConversationId: convId,
+      }),
+    );
+    expect((await entry())?.UnDoNumber).toBe(0);
   });
 });
 

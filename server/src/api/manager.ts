@@ -4,6 +4,7 @@ import type { OrderRecord } from '@shared/types/order';
 import { ORDER_STATE } from '@shared/types/order';
 import { REFUND_STATE } from '@shared/types/refund';
 import {
+  CONVERSATIONS_ROUTE,
   DELIVERY_ROUTE,
   REFUND_REVIEW_ROUTE,
   type LogisticsCompany,
@@ -13,6 +14,7 @@ import type { Db } from '../db';
 import { type Ctx, type Router } from '../router';
 import { bad } from '../helpers';
 import { managedShopIds } from './account';
+import { unreadOf } from './im';
 import { logisticsCompanies, shipOrder } from './logistics';
 import { findOrder, orderRecord, type OrderRow } from './order';
 import { approveRefund, completeRefund, refundOrderId, rejectRefund } from './refund';
@@ -77,6 +79,12 @@ function getMainInfo(ctx: Ctx): MerchantHome {
         Text: '退款管理',
         UnDoNumber: count(ctx.db, userId, PENDING_REFUND),
         Url: REFUND_REVIEW_ROUTE,
+      },
+      {
+        Icon: 'chat-o',
+        Text: '客服消息',
+        UnDoNumber: unreadOf(ctx.db, [userId, ...shops]),
+        Url: CONVERSATIONS_ROUTE,
       },
     ],
   };

@@ -475,6 +475,7 @@ function editOrderAddress(ctx: Ctx): boolean {
       row.state === ORDER_STATE.PAID ? 1 : 0,
       row.id,
     );
+    if (row.state === ORDER_STATE.PAID) for (const hook of ctx.hooks.orderReceiver) hook(ctx, [row.id]);
     return true;
   })();
 }

@@ -132,6 +132,7 @@ function sandboxConfirm(ctx: Ctx): { PayId: string; OrderNumber: string } {
     }
     const txn = transactionNumber();
     markOrdersPaid(db, ids, txn, now);
+    for (const hook of ctx.hooks.orderReceiver) hook(ctx, ids);
     db.prepare("UPDATE payments SET state = 'paid', paid_at = ?, transaction_id = ? WHERE id = ?").run(
       now,
       txn,

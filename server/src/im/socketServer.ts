@@ -90,8 +90,8 @@ export function createImSocketServer(deps: ImSocketDeps): ImSocketServer {
       const token = typeof body?.token === 'string' ? body.token : '';
       const caller = deps.verifyToken(token);
       if (!caller || caller.tourist) {
-        // A refused login on a logged-in connection signs it out: it must not keep another user's pushes.
-        conn.userId = null;
+        // Refused, and nothing else changes: a connection already logged in stays with its user
+        // (a stray or forged frame must not cut the user off). Signing out closes the connection.
         send(conn.ws, FRAME_LOGIN_RESULT, {
           StateCode: caller ? 250 : 512,
           errorMessage: caller ? '请先登录' : '登录已过期,请重新登录',

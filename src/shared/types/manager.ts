@@ -27,3 +27,5 @@ export interface LogisticsCompany {
 
 export const DELIVERY_ROUTE = 'pages-manager/page-delivery/page-delivery';
 export const REFUND_REVIEW_ROUTE = 'pages-manager/page-refund/page-refund';
+/** The shop's customer-service conversations: the manager's own conversation list. */
+export const CONVERSATIONS_ROUTE = 'pages-mall/chat/chat-conversation/chat-conversation';
