@@ -374,8 +374,16 @@ const shield = (): Sdf[] => [
   line([38, 60, 62, 60], 6),
 ];
 
+const bubbleDots = (): Sdf[] => [
+  outline(union(rect(10, 14, 90, 72, 14), polygon([26, 70, 26, 90, 46, 70])), 8),
+  circle(32, 43, 6),
+  circle(50, 43, 6),
+  circle(68, 43, 6),
+];
+
 export const MINE_ENTRIES: [string, string, () => Sdf[]][] = [
   ['mine_customer', '#3D8BFF', headset],
+  ['mine_message', '#FF7A29', bubbleDots],
   ['mine_sc', '#FF9F1A', () => [outline(round(star(50, 52, 40, 18), 2), 8)]],
   ['mine_setting', '#5B6B8C', gear],
   ['mine_zj', '#20B27A', () => [...foot(34, 60, false), ...foot(68, 44, true)]],

@@ -145,6 +145,12 @@ describe('the app processor', () => {
     expect(start).toHaveBeenCalledTimes(2);
   });
 
+  it('signs the connection out when the login data is dropped', () => {
+    const signOut = vi.spyOn(appFim, 'signOut').mockImplementation(() => {});
+    cache.clearUserInfo();
+    expect(signOut).toHaveBeenCalledTimes(1);
+  });
+
   it('starts at the end of a login', async () => {
     const start = vi.spyOn(appFim, 'start').mockImplementation(() => {});
     const { app } = await import('@/utils/appUtil');

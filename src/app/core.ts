@@ -1,6 +1,6 @@
 import { platform } from '@/platform';
 import { addPostLoginHook } from '@/utils/appUtil';
-import { cache } from '@/utils/cache';
+import { addSignOutHook, cache } from '@/utils/cache';
 import { fim, SHOW_START_DELAY_MS, type FimProcesser } from '@/utils/fim/fimProcesser';
 import { globalData } from '@/config/globalData';
 import { store } from '@/utils/store';
@@ -54,4 +54,5 @@ export function installFim(processor: FimProcesser = fim): void {
     setTimeout(() => processor.start(), SHOW_START_DELAY_MS);
   });
   addPostLoginHook(() => processor.start());
+  addSignOutHook(() => processor.signOut());
 }

@@ -180,6 +180,29 @@ describe('customer-service chat', () => {
     expect(toasts()).toEqual([]);
   });
 
+  it('without WeChat a goods question opens the in-app chat with its shop and offers the goods', async () => {
+    cache.setLoginData({
+      UserId: 2,
+      NickName: 'n',
+      TokenAuth: { access_token: 't', refresh_token: 'r', expires_in: 3600 },
+    });
+    await app.toGoodWechatCustomer({ Id: 5, Describe: '鞋', Cover: 'c.png', ShopId: 1, ShopName: '旗舰店' });
+    expect(d.pages.calls).toEqual([
+      [
+        'navigateTo',
+        '/pages-mall/chat/chat-single/chat-single?chatUserId=1&chatUserName=' + encodeURIComponent('旗舰店'),
+      ],
+    ]);
+    expect(cache.getChatGood()).toMatchObject({ Id: 5, Describe: '鞋', Cover: 'c.png' });
+    expect(toasts()).toEqual([]);
+  });
+
+  it('without WeChat and without a shop for the goods says to install it', async () => {
+    await app.toGoodWechatCustomer({ Id: 5, Describe: '鞋' });
+    expect(toasts()).toEqual(['未找到微信，请安装后再试']);
+    expect(d.pages.calls).toEqual([]);
+  });
+
   it('without WeChat says to install it', async () => {
     d.bridges.shareServices = [{ id: 'qq', opened: [], fails: false }];
     await app.toWechatCustomer();

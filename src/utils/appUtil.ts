@@ -70,6 +70,19 @@ function wechatPay(payRecord: PayRecord): Promise<PayOutcome> {
   );
 }
 
+/**
+ * Customer service about one goods: WeChat's chat where there is WeChat; otherwise the in-app chat
+ * with the goods' shop, which offers the goods as a card to send.
+ */
+async function toGoodWechatCustomer(goods?: Partial<GoodsRecord>): Promise<void> {
+  const shopId = Number(goods?.ShopId);
+  if ((await weixinService()) || !goods || typeof goods.Id !== 'number' || !(shopId > 0)) {
+    return toWechatCustomer();
+  }
+  cache.setChatGood(goods);
+  nav.toChat(shopId, goods.ShopName ?? '');
+}
+
 async function copyContent(text: string, notice = '复制成功'): Promise<void> {
   try {
     await platform.bridges.setClipboard(text);
@@ -81,9 +94,13 @@ async function copyContent(text: string, notice = '复制成功'): Promise<void>
   if (notice) toast.suc(notice);
 }
 
-async function toWechatCustomer(): Promise<void> {
+async function weixinService() {
   const services = await platform.bridges.getShareServices().catch(() => []);
-  const weixin = services.find((s) => s.id === 'weixin');
+  return services.find((s) => s.id === 'weixin');
+}
+
+async function toWechatCustomer(): Promise<void> {
+  const weixin = await weixinService();
   if (!weixin) {
     toast.info('未找到微信，请安装后再试');
     return;
@@ -106,8 +123,7 @@ export const app = {
   wechatPay,
   copyContent,
   toWechatCustomer,
-  /** The same chat as toWechatCustomer: WeChat's chat takes no goods card from us. */
-  toGoodWechatCustomer: (_goods?: Partial<GoodsRecord>): Promise<void> => toWechatCustomer(),
+  toGoodWechatCustomer,
 };
 
 export type AppService = typeof app;

@@ -7,6 +7,13 @@ import type { AddressRecord, EditOrderAddressData } from '@shared/types/address'
 import { aes } from './aes';
 import { toast } from './toast';
 
+// Run when the login data is dropped (sign-out, an expired login): the IM connection unbinds.
+const signOutHooks: (() => void)[] = [];
+
+export function addSignOutHook(fn: () => void): void {
+  signOutHooks.push(fn);
+}
+
 /** What is written under each enciphered key name. */
 export interface StorageRecord<T = unknown> {
   data: T;
@@ -177,6 +184,13 @@ export const cache = {
     save('UserInfo', '');
     save('OssTokenInfo', '');
     void store.dispatch('setIsLogin', false);
+    for (const fn of signOutHooks) {
+      try {
+        fn();
+      } catch (err) {
+        console.error('utils/cache: sign-out hook failed', err);
+      }
+    }
   },
 
   setTokenData,

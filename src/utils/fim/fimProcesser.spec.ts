@@ -181,6 +181,80 @@ describe('fimProcesser', () => {
     );
   });
 
+  it('each screen has its own listener: closing the chat on top leaves the covered chat listening', () => {
+    const task = connected();
+    const heard: string[] = [];
+    const stopA = fim.listen({ onReviceMsg: (m) => heard.push('A ' + m.Id) });
+    const stopB = fim.listen({ onReviceMsg: (m) => heard.push('B ' + m.Id) });
+    push(task, 'fmessage', message);
+    stopB();
+    push(task, 'fmessage', { ...message, Id: 'm2' });
+    stopA();
+    push(task, 'fmessage', { ...message, Id: 'm3' });
+    expect(heard).toEqual(['A m1', 'B m1', 'A m2']);
+  });
+
+  it('listeners hear chat first, then conversation lists, then unread counters, and read notices', () => {
+    const task = connected();
+    const calls: string[] = [];
+    fim.listen({ onAddUnReadNumber: () => calls.push('unread') });
+    fim.listen({
+      onReviceConvMsg: (m) => calls.push('list ' + m.Id),
+      onReadConv: (id) => calls.push('read ' + id),
+    });
+    fim.listen({ onReviceMsg: (m) => calls.push('chat ' + m.Id) });
+    push(task, 'fmessage', message);
+    fim.readConv('32');
+    expect(calls).toEqual(['chat m1', 'list m1', 'unread', 'read 32']);
+  });
+
+  it('a failing listener costs only itself', () => {
+    const task = connected();
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const heard: string[] = [];
+    fim.listen({
+      onReviceMsg: () => {
+        throw new Error('boom');
+      },
+    });
+    fim.listen({ onReviceMsg: (m) => heard.push(m.Id) });
+    push(task, 'fmessage', message);
+    expect(heard).toEqual(['m1']);
+  });
+
+  it('tells listeners of every accepted login, the first and each after a reconnect, not of refusals', () => {
+    const task = connected();
+    let logins = 0;
+    fim.listen({ onLogin: () => logins++ });
+    push(task, 'login_result', { StateCode: 200 });
+    task.drop();
+    vi.advanceTimersByTime(3000);
+    const next = d.socket.tasks[1];
+    next.open();
+    push(next, 'login_result', { StateCode: 500 });
+    expect(logins).toBe(1);
+    next.drop();
+    vi.advanceTimersByTime(3000);
+    d.socket.tasks[2].open();
+    push(d.socket.tasks[2], 'login_result', { StateCode: 200 });
+    expect(logins).toBe(2);
+  });
+
+  it('sign-out closes the connection at once; the next one logs in with the token cached then', () => {
+    const task = connected();
+    push(task, 'login_result', { StateCode: 200 });
+    fim.signOut();
+    expect(task.closed).toBe(true);
+    expect(fim.loginState).toBe(false);
+    signIn('tok-next');
+    vi.advanceTimersByTime(3000);
+    const next = d.socket.tasks[1];
+    next.open();
+    expect(sentFrames(next)).toEqual([
+      expect.objectContaining({ bodyData: expect.objectContaining({ token: 'tok-next' }) }),
+    ]);
+  });
+
   it('with no endpoint configured makes no connection', () => {
     const idle = createFimProcesser(() => '');
     idle.start();

@@ -18,6 +18,19 @@ export const HEARTBEAT_DELAY_MS = 3000;
 /** Delay of the start after each time the app shows (start-up installs the hook). */
 export const SHOW_START_DELAY_MS = 2000;
 
+/**
+ * What one open screen wants to hear. Every screen registers its own listener, so a chat covered
+ * by another chat keeps receiving its conversation, and closing one screen touches no other.
+ */
+export interface FimListener {
+  onReviceMsg?: (msg: ChatMessage) => void;
+  onReviceConvMsg?: (msg: ChatMessage) => void;
+  onAddUnReadNumber?: () => void;
+  onReadConv?: (conversationId: string) => void;
+  /** A connection has logged in (the first or again after a drop): fetch what may have been missed. */
+  onLogin?: () => void;
+}
+
 export interface FimProcesser {
   fimScoket: FimWebScoket | undefined;
   loginState: boolean;
@@ -30,6 +43,10 @@ export interface FimProcesser {
   /** Conversation list: a conversation was read. */
   onReadConv: ((conversationId: string) => void) | undefined;
   start(): void;
+  /** Adds a screen's listener; the returned function removes it again. */
+  listen(listener: FimListener): () => void;
+  /** Ends the connection's binding to the user at once; the next sign-in binds the new user. */
+  signOut(): void;
   readConv(conversationId: string): void;
   preEndPoint(): void;
   fimMount(): void;
@@ -45,6 +62,19 @@ function loginAccepted(body: unknown): boolean {
 
 export function createFimProcesser(endPoint: () => string = () => settings.imSocketUrl): FimProcesser {
   let beatTimer: ReturnType<typeof setTimeout> | undefined;
+  const listeners = new Set<FimListener>();
+  // Listeners in the order they were added; a listener removed while a frame is handled still
+  // gets that frame only if it had not been removed yet.
+  const each = (fn: (l: FimListener) => void): void => {
+    for (const l of [...listeners]) {
+      if (!listeners.has(l)) continue;
+      try {
+        fn(l);
+      } catch (err) {
+        console.error('utils/fim/fimProcesser: listener failed', err);
+      }
+    }
+  };
   // The token the current connection last logged in with: a new sign-in on an open connection logs in again.
   let sentToken: string | undefined;
 
@@ -71,8 +101,23 @@ export function createFimProcesser(endPoint: () => string = () => settings.imSoc
       if (socket.options.isConnect && cache.getTokenData().token !== sentToken) fim.toLogin();
     },
 
+    listen(listener) {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
+
+    signOut() {
+      fim.loginState = false;
+      sentToken = undefined;
+      stopBeats();
+      // The server forgets the user with the connection; the socket opens a new one by itself,
+      // which logs in with whatever token is cached by then.
+      fim.fimScoket?.dropConnection();
+    },
+
     readConv(conversationId) {
       fim.onReadConv?.(conversationId);
+      each((l) => l.onReadConv?.(conversationId));
     },
 
     preEndPoint() {
@@ -106,6 +151,7 @@ export function createFimProcesser(endPoint: () => string = () => settings.imSoc
           fim.loginState = loginAccepted(frame.bodyData);
           if (fim.loginState) fim.sendHeartBet();
           console.log('fim' + (fim.loginState ? '登录成功' : '登录失败'));
+          if (fim.loginState) each((l) => l.onLogin?.());
           break;
         }
         case FRAME_HEARTBEAT_RESULT: {
@@ -119,8 +165,11 @@ export function createFimProcesser(endPoint: () => string = () => settings.imSoc
         case FRAME_MESSAGE: {
           const msg = frame.bodyData as ChatMessage;
           fim.onReviceMsg?.(msg);
+          each((l) => l.onReviceMsg?.(msg));
           fim.onReviceConvMsg?.(msg);
+          each((l) => l.onReviceConvMsg?.(msg));
           fim.onAddUnReadNumber?.();
+          each((l) => l.onAddUnReadNumber?.());
           break;
         }
         default:

@@ -80,6 +80,15 @@ export class FimWebScoket {
     }, this.options.reconnectInterval);
   }
 
+  /** Closes the current connection; the close is handled as any other (a new one follows). */
+  dropConnection(): void {
+    try {
+      this.task?.close();
+    } catch {
+      // Already closing.
+    }
+  }
+
   /** Lost without a connection: nothing is queued. */
   sendBytes(req: FimSendRequest): void {
     try {

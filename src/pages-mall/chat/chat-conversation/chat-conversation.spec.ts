@@ -143,7 +143,7 @@ describe('conversation list', () => {
     expect(rows()[1].badge).toBe('99');
   });
 
-  it('opens the chat with the row user and leaves the processor slots when closed', async () => {
+  it('opens the chat with the row user and stops following the processor when closed', async () => {
     await open();
     await page!.wrapper.findAll('[data-test="chat-conv"]')[1].trigger('click');
     expect(d.pages.getCurrentPages().at(-1)).toMatchObject({
@@ -152,6 +152,24 @@ describe('conversation list', () => {
     });
     await page!.unload();
     page = undefined;
-    expect([fim.onReadConv, fim.onReviceConvMsg]).toEqual([undefined, undefined]);
+    const asked = d.http.requests.length;
+    push({ ConversationId: '77712', FromUser: 777 });
+    fim.processMsg({ bodyType: 'login_result', bodyData: { StateCode: 200 } });
+    await flushPromises();
+    expect(d.http.requests.length).toBe(asked);
+  });
+
+  it('loads the list again after the socket logs in again, for what came while it was away', async () => {
+    await open();
+    routes['im:Conversation/GetConversations'] = () => ({
+      StateCode: 200,
+      InnerData: [conv('40012', { UnReadNumber: 2, LastMsgContent: '断线时到的' }), conv('10012')],
+    });
+    fim.processMsg({ bodyType: 'login_result', bodyData: { StateCode: 200 } });
+    await flushPromises();
+    expect(rows().map((r) => [r.name, r.badge, r.summary])).toEqual([
+      ['店40012', '2', '断线时到的'],
+      ['店10012', '', '在吗'],
+    ]);
   });
 });

@@ -16,6 +16,7 @@ const SEND = 'im:IM/SendMsg';
 const ON_READ = 'im:IM/OnRead';
 const USER = 'im:IM/GetChatUser';
 const WELCOME = 'im:IM/GetRebotWelcome';
+const OFFLINE = 'im:Message/GetOffLineMsg';
 const ORDER_STATE = 'Charge/Order/GetApiOrderState';
 const CONFIRM = 'Charge/Order/SetCofirmAddress';
 const NOW_S = 1704081600; // 2024-01-01 04:00:00 UTC
@@ -58,6 +59,7 @@ beforeEach(() => {
     [ON_READ]: () => ({ StateCode: 200, InnerData: true }),
     [USER]: () => ({ StateCode: 200, InnerData: [{ UserId: 345, NickName: '小店', HeadUrl: 'shop.png' }] }),
     [WELCOME]: () => ({ StateCode: 200, InnerData: null }),
+    [OFFLINE]: () => ({ StateCode: 200, InnerData: [] }),
   };
   // Built per request so a test can replace a route after opening the screen.
   d.http.handler = (req) => serveApi(routes)(req);
@@ -227,11 +229,97 @@ describe('pushed messages', () => {
     expect(texts()).toEqual(shown);
   });
 
-  it('stops taking pushes once closed', async () => {
+  const pushMsg = (msg: ChatMessage) => fim.processMsg({ bodyType: 'fmessage', bodyData: msg });
+
+  it('a chat covered by a second chat keeps its pushes after the second one closes', async () => {
+    history = [[m('old')]];
+    await open();
+    const covered = page!;
+    await covered.hide();
+    const second = await mountPage(ChatSingle, { query: { chatUserId: '678', chatUserName: '另一家' } });
+    await flushPromises();
+    pushMsg(m('for-second', { ConversationId: '67812', FromUser: 678, Data: '第二家' }));
+    await flushPromises();
+    expect(second.wrapper.text()).toContain('第二家');
+    await second.unload();
+    await covered.show();
+    pushMsg(m('later', { Data: '盖住之后' }));
+    pushMsg(m('stray', { ConversationId: '67812', FromUser: 678, Data: '第二家又来' }));
+    await flushPromises();
+    expect(texts()).toEqual(['text old', '盖住之后']);
+  });
+
+  it('keeps a message pushed while the first history page is on its way', async () => {
+    let answer: () => void = () => {};
+    routes[HISTORY] = () =>
+      new Promise((resolve) => {
+        answer = () => resolve({ StateCode: 200, InnerData: [m('h2'), m('h1')] });
+      });
+    await open();
+    pushMsg(m('p1', { Data: '路上到的' }));
+    await flushPromises();
+    answer();
+    await flushPromises();
+    expect(texts()).toEqual(['text h1', 'text h2', '路上到的']);
+  });
+
+  it('after a reconnect fetches what arrived meanwhile, without doubling what is shown', async () => {
+    history = [[m('h1')]];
+    routes[OFFLINE] = () => ({
+      StateCode: 200,
+      InnerData: [m('gap2', { Data: '断线时二' }), m('gap1', { Data: '断线时一' }), m('live')],
+    });
+    await open();
+    pushMsg(m('live', { Data: '在线时' }));
+    await flushPromises();
+    fim.processMsg({ bodyType: 'login_result', bodyData: { StateCode: 200 } });
+    await flushPromises();
+    expect(sent(OFFLINE)).toMatchObject([{ conversationId: '34512' }]);
+    expect(texts()).toEqual(['text h1', '在线时', '断线时一', '断线时二']);
+    // A push of a message already caught up adds nothing either.
+    pushMsg(m('gap2', { Data: '断线时二' }));
+    await flushPromises();
+    expect(texts()).toEqual(['text h1', '在线时', '断线时一', '断线时二']);
+  });
+
+  it('a failed catch-up leaves the chat as it was', async () => {
+    history = [[m('h1')]];
+    routes[OFFLINE] = () => ({ status: 502, body: '' });
+    await open();
+    fim.processMsg({ bodyType: 'login_result', bodyData: { StateCode: 200 } });
+    await flushPromises();
+    vi.advanceTimersByTime(2000);
+    expect(texts()).toEqual(['text h1']);
+  });
+
+  it('a sent message that also comes back as a push is shown once', async () => {
+    await open();
+    await w().find('[data-test="chat-input"]').setValue('只一次');
+    await w().find('[data-test="chat-input"]').trigger('keydown', { key: 'Enter' });
+    await flushPromises();
+    const [own] = sent(SEND) as unknown as ChatMessage[];
+    pushMsg({ ...own, FromUser: 12 });
+    await flushPromises();
+    expect(texts()).toEqual(['只一次']);
+  });
+
+  it('reports reading again on leaving when messages came in while open', async () => {
+    await open();
+    expect(sent(ON_READ)).toHaveLength(1);
+    pushMsg(m('x'));
+    await page!.unload();
+    page = undefined;
+    await flushPromises();
+    expect(sent(ON_READ)).toHaveLength(2);
+  });
+
+  it('stops taking pushes and reconnect catch-ups once closed', async () => {
     await open();
     await page!.unload();
     page = undefined;
-    expect(fim.onReviceMsg).toBeUndefined();
+    fim.processMsg({ bodyType: 'login_result', bodyData: { StateCode: 200 } });
+    await flushPromises();
+    expect(sent(OFFLINE)).toEqual([]);
   });
 });
 

@@ -7,10 +7,12 @@ import { decodeRequest, serveApi, touristLogin } from '@/testing/api';
 import { useDoubles, type Doubles } from '@/testing/doubles';
 import { mountPage } from '@/testing/mountPage';
 import { cache } from '@/utils/cache';
+import { fim } from '@/utils/fim/fimProcesser';
 import Mine from './mine.vue';
 
 let d: Doubles;
 let figures: Partial<BaseInfo>;
+let unreadAnswer: () => unknown;
 
 const user = {
   UserId: 7,
@@ -24,8 +26,10 @@ beforeEach(() => {
   resetRequestState();
   store.commit('setIsLogin', false);
   figures = {};
+  unreadAnswer = () => ({ StateCode: 200, InnerData: 0 });
   d.http.handler = serveApi({
     'Sys/Account/GetBaseInfo': () => ({ StateCode: 200, InnerData: figures }),
+    'im:Conversation/GetUnReadNumber': () => unreadAnswer() as { StateCode: number },
   });
   d.pages.stack.splice(0, d.pages.stack.length, { id: 1, route: 'pages/tab-bar/mine/mine', options: {} });
 });
@@ -41,7 +45,7 @@ const header = (w: VueWrapper) => w.find('.mine__head').text();
 const shortcut = (w: VueWrapper, text: string) =>
   w.findAll('[data-test="shortcut"]').find((s) => s.text().includes(text))!;
 const entry = (w: VueWrapper, text: string) =>
-  w.findAll('[data-test="entry"]').find((e) => e.text() === text)!;
+  w.findAll('[data-test="entry"]').find((e) => e.find('.mine__entry-text').text() === text)!;
 
 async function open() {
   const page = await mountPage(Mine);
@@ -150,6 +154,7 @@ describe('mine tab', () => {
   });
 
   it.each([
+    ['我的消息', '/pages-mall/chat/chat-conversation/chat-conversation'],
     ['我的收藏', '/pages-mine/my-collect/my-collect'],
     ['账户设置', '/pages-mine/setting/setting'],
     ['我的足迹', '/pages-mine/my-record/my-record'],
@@ -166,6 +171,7 @@ describe('mine tab', () => {
     const { wrapper } = await open();
     expect(wrapper.findAll('[data-test="entry"]').map((e) => e.text())).toEqual([
       '在线客服',
+      '我的消息',
       '我的收藏',
       '账户设置',
       '我的足迹',
@@ -173,6 +179,82 @@ describe('mine tab', () => {
       '意见反馈',
       '关于我们',
     ]);
+  });
+
+  describe('unread messages on "我的消息"', () => {
+    const badge = (w: VueWrapper) => {
+      const b = entry(w, '我的消息').find('[data-test="unread-badge"]');
+      return b.exists() ? b.text() : '';
+    };
+    const pushed = () =>
+      fim.processMsg({
+        bodyType: 'fmessage',
+        bodyData: {
+          Id: 'x' + Math.random(),
+          ConversationId: '72',
+          FromUser: 2,
+          ToUser: 7,
+          CreateTime: 1,
+          SendTime: 1,
+          SendState: 0,
+          Type: 0,
+          Data: '在吗',
+        },
+      });
+
+    it('shows the server’s count, adds each push and follows read notices', async () => {
+      cache.setLoginData(user);
+      unreadAnswer = () => ({ StateCode: 200, InnerData: 3 });
+      const { wrapper } = await open();
+      expect(badge(wrapper)).toBe('3');
+      pushed();
+      pushed();
+      await flushPromises();
+      expect(badge(wrapper)).toBe('5');
+      // The chat reported the conversation read: the count is asked for again.
+      unreadAnswer = () => ({ StateCode: 200, InnerData: 0 });
+      fim.readConv('72');
+      await settle();
+      expect(badge(wrapper)).toBe('');
+      unreadAnswer = () => ({ StateCode: 200, InnerData: 120 });
+      fim.processMsg({ bodyType: 'login_result', bodyData: { StateCode: 200 } });
+      await settle();
+      expect(badge(wrapper)).toBe('99+');
+    });
+
+    it('keeps the last count when the server cannot be asked', async () => {
+      cache.setLoginData(user);
+      unreadAnswer = () => ({ StateCode: 200, InnerData: 2 });
+      const page = await open();
+      unreadAnswer = () => ({ status: 502, body: '' });
+      await page.hide();
+      await page.show();
+      await settle();
+      expect(badge(page.wrapper)).toBe('2');
+    });
+
+    it('asks nothing and shows no badge for the tourist, and drops it on sign-out', async () => {
+      cache.setLoginData(touristLogin());
+      const page = await open();
+      pushed();
+      await flushPromises();
+      expect(badge(page.wrapper)).toBe('');
+      expect(d.http.requests.map(decodeRequest).filter((r) => r.path.includes('GetUnReadNumber'))).toEqual(
+        [],
+      );
+
+      cache.setLoginData(user);
+      unreadAnswer = () => ({ StateCode: 200, InnerData: 4 });
+      await page.hide();
+      await page.show();
+      await settle();
+      expect(badge(page.wrapper)).toBe('4');
+      cache.clearUserInfo();
+      await page.hide();
+      await page.show();
+      await settle();
+      expect(badge(page.wrapper)).toBe('');
+    });
   });
 
   it.each([

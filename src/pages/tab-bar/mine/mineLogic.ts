@@ -33,6 +33,7 @@ export interface MineEntry {
 
 export const ENTRIES: MineEntry[] = [
   { code: CUSTOMER_SERVICE_CODE, text: '在线客服', icon: 'mine_customer.png' },
+  { code: CONVERSATIONS_CODE, text: '我的消息', icon: 'mine_message.png' },
   { code: 6, text: '我的收藏', icon: 'mine_sc.png' },
   { code: 0, text: '账户设置', icon: 'mine_setting.png' },
   { code: 7, text: '我的足迹', icon: 'mine_zj.png' },
