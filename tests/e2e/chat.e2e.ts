@@ -4,7 +4,7 @@ import { SEED_IDS, SEED_TELS } from '../../server/src/seedIds';
 import { TestClient, makeClock } from '../../server/test/client';
 import { conversationId } from '@shared/types/im';
 import { startHarness, type Harness } from './harness';
-import { atRoute, signInWithSms } from './steps';
+import { atRoute, openRoute, signInWithSms } from './steps';
 
 let h: Harness;
 let orderId = '';
@@ -85,5 +85,80 @@ describe('chat in the browser', () => {
     expect(reply.StateCode).toBe(200);
     await chat.locator('[data-test="chat-text"]', { hasText: '今天下午就发' }).waitFor({ timeout: 15000 });
     expect(h.errors).toEqual([]);
+  });
+
+  it('the shop’s manager answers from his own phone; goods card, live answer and the address card', async () => {
+    // The shopper asks about a goods of the seed shop: no WeChat here, so the in-app chat opens.
+    await openRoute(h, 'pages-mall/good-detail/good-detail?goodId=14');
+    await h.top.getByRole('button', { name: '客服' }).click();
+    await atRoute(h, 'pages-mall/chat/chat-single/chat-single');
+    const shopper = h.top;
+    await shopper.locator('[data-test="pending-good"]').waitFor();
+    await shopper.getByRole('button', { name: '发送商品' }).click();
+    await shopper.locator('[data-test="chat-good"]').waitFor();
+
+    // The manager's phone: signed in as 13800000001, the unread badge on "我的消息".
+    const m = await h.newPhone();
+    await m.openApp(
+      `pages-account/sms-login/sms-login?redirectUrl=${encodeURIComponent('pages/tab-bar/mine/mine')}`,
+    );
+    // His number had a code a moment ago: the password this time.
+    await m.top.getByText('密码登录').click();
+    await m.top.getByPlaceholder('请输入登录的手机号码').fill(SEED_TELS.manager);
+    await m.top.getByPlaceholder('请输入正确的密码').fill('123456');
+    await m.top.getByRole('button', { name: '立即登录' }).click();
+    await atRoute(m, 'pages/tab-bar/mine/mine');
+    const entry = m.top.locator('[data-test="entry"]', { hasText: '我的消息' });
+    await expect.poll(() => entry.locator('[data-test="unread-badge"]').innerText()).toBe('1');
+    await entry.click();
+    await atRoute(m, 'pages-mall/chat/chat-conversation/chat-conversation');
+    const row = m.top.locator('[data-test="chat-conv"]', { hasText: '小鹿同学' });
+    await expect.poll(() => row.locator('[data-test="conv-badge"]').innerText()).toBe('1');
+    expect(await row.locator('[data-test="conv-summary"]').innerText()).toBe('[商品]');
+    await row.click();
+    await atRoute(m, 'pages-mall/chat/chat-single/chat-single');
+    const manager = m.top;
+    // Everything the shopper sent, in order, in the same conversation.
+    await manager.locator('[data-test="chat-good"]').waitFor();
+    const kinds = await manager
+      .locator('[data-test="chat-content"] > *')
+      .evaluateAll((els) => els.map((e) => e.getAttribute('data-test') + ':' + (e.textContent ?? '').trim()));
+    expect(kinds.map((k) => k.replace(/:.*$/s, ''))).toEqual([
+      'chat-order',
+      'chat-text',
+      'chat-emoji',
+      'chat-text',
+      'chat-good',
+    ]);
+    expect(kinds[1]).toContain('这个订单什么时候发货？');
+    expect(kinds[3]).toContain('今天下午就发');
+
+    await manager.getByPlaceholder('请输入内容').fill('有货，今天就发');
+    await manager.getByPlaceholder('请输入内容').press('Enter');
+    await manager.locator('[data-test="chat-text"]', { hasText: '有货，今天就发' }).waitFor();
+    // Live on the shopper's phone, once.
+    await shopper
+      .locator('[data-test="chat-text"]', { hasText: '有货，今天就发' })
+      .waitFor({ timeout: 15000 });
+    expect(await shopper.locator('[data-test="chat-text"]', { hasText: '有货，今天就发' }).count()).toBe(1);
+
+    // The shopper pays the order; the shop's address card asks to confirm the receiver.
+    await openRoute(h, `pages-mine/order-detail/order-detail?orderNumber=${orderId}`);
+    await h.top.getByRole('button', { name: '立即支付' }).click();
+    const cashier = h.page.locator('.van-dialog', { hasText: '支付收银台' });
+    await cashier.getByRole('button', { name: '支付' }).click();
+    await atRoute(h, 'pages-mall/pay-success/pay-success');
+    await openRoute(h, `pages-mine/order-detail/order-detail?orderNumber=${orderId}`);
+    await h.top.locator('[data-test="service"]').click();
+    await atRoute(h, 'pages-mall/chat/chat-single/chat-single');
+    const addressCard = h.top.locator('[data-test="chat-confirm-address"]');
+    await addressCard.waitFor();
+    await addressCard.getByRole('button', { name: '确认地址' }).click();
+    await expect.poll(() => h.page.locator('.van-toast').innerText()).toContain('确认成功');
+    await addressCard.getByRole('button', { name: '已确认' }).waitFor();
+
+    expect(h.errors).toEqual([]);
+    expect(m.errors).toEqual([]);
+    await m.close();
   });
 });

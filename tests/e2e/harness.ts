@@ -26,6 +26,11 @@ export interface Harness {
   openApp(route?: string): Promise<void>;
   /** Console errors and page errors seen so far. */
   errors: string[];
+  /**
+   * A second phone on the same server: its own browser context (storage, cookies, socket), for the
+   * other side of a two-sided flow. Closed with the harness.
+   */
+  newPhone(): Promise<Harness>;
   close(): Promise<void>;
 }
 
@@ -79,33 +84,47 @@ export async function startHarness(opts: HarnessOptions = {}): Promise<Harness> 
         '--disable-sync',
         '--no-first-run',
         '--disable-quic',
+        // A microphone that plays a test tone and asks nobody: voice messages can be recorded.
+        '--use-fake-device-for-media-stream',
+        '--use-fake-ui-for-media-stream',
       ],
     });
-    const context = await browser.newContext({
-      ...PHONE_CONTEXT,
-      serviceWorkers: opts.serviceWorker ? 'allow' : 'block',
-      ...opts.context,
-    });
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (err) => errors.push(err.message));
-    page.on('console', (msg) => {
-      if (msg.type() === 'error') errors.push(msg.text());
-    });
-    const serverUrl = server.url;
     const b = browser;
+    const serverUrl = server.url;
+    const phone = async (): Promise<Harness> => {
+      const context = await b.newContext({
+        ...PHONE_CONTEXT,
+        permissions: ['microphone'],
+        serviceWorkers: opts.serviceWorker ? 'allow' : 'block',
+        ...opts.context,
+      });
+      const page = await context.newPage();
+      const errors: string[] = [];
+      page.on('pageerror', (err) => errors.push(err.message));
+      page.on('console', (msg) => {
+        if (msg.type() === 'error') errors.push(msg.text());
+      });
+      return {
+        page,
+        context,
+        browser: b,
+        server,
+        serverUrl,
+        errors,
+        top: page.locator('section.page[aria-hidden="false"]'),
+        async openApp(route) {
+          await page.goto(`${serverUrl}/${route ? `#/${route}` : ''}`);
+          await page.locator('section.page[aria-hidden="false"]').first().waitFor();
+        },
+        newPhone: phone,
+        async close() {
+          await context.close();
+        },
+      };
+    };
+    const first = await phone();
     return {
-      page,
-      context,
-      browser: b,
-      server,
-      serverUrl,
-      errors,
-      top: page.locator('section.page[aria-hidden="false"]'),
-      async openApp(route) {
-        await page.goto(`${serverUrl}/${route ? `#/${route}` : ''}`);
-        await page.locator('section.page[aria-hidden="false"]').first().waitFor();
-      },
+      ...first,
       async close() {
         await b.close();
         await server.close();
