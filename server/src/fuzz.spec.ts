@@ -5,7 +5,7 @@ import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { fimDecode, fimEncode } from '@shared/fimCodec';
-import type { FimFrame } from '@shared/types/im';
+import { conversationId, type FimFrame } from '@shared/types/im';
 import {
   aesEncrypt,
   localStamp,
@@ -72,7 +72,7 @@ class Socket {
 function chatText(data: string) {
   return {
     Id: randomUUID(),
-    ConversationId: `${SEED_IDS.shopId}${SEED_IDS.plainUserId}`,
+    ConversationId: conversationId(SEED_IDS.shopId, SEED_IDS.plainUserId),
     FromUser: SEED_IDS.plainUserId,
     ToUser: SEED_IDS.shopId,
     CreateTime: 1,

@@ -487,7 +487,7 @@ export function register(r: Router): void {
   r.post('IM/SendMsg', sendMsg, im);
   r.post('IM/OnRead', onRead, im);
   r.post('IM/GetRebotWelcome', getRebotWelcome, im);
-  r.get('Message/GetOffLineMsg', getOffLineMsg, im);
+  r.get('Message/GetOffLineMsg', getOffLineMsg, { ...im, query: { conversationId: 'value' } });
   r.post('Conversation/GetConversationLastUpdateTime', getConversationLastUpdateTime, im);
   r.get('Conversation/GetUnReadNumber', getUnReadNumber, im);
   r.post('IM/OnReBack', onReBack, im);
