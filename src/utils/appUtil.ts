@@ -17,7 +17,7 @@ export interface PayOutcome {
 
 type Hook = () => void;
 
-// Kept here rather than in app/core so that loginAfter needs no import of the registry.
+// Start-up hooks the IM processor in here (installFim): services do not import start-up.
 const postLoginHooks: Hook[] = [];
 
 export function addPostLoginHook(fn: Hook): void {

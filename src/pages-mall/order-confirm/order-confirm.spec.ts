@@ -8,6 +8,7 @@ import type { AddressRecord } from '@shared/types/address';
 import type { ConfirmGoodsLine } from '@shared/types/order';
 import { cache } from '@/utils/cache';
 import OrderConfirm from './order-confirm.vue';
+import { settle } from '@/testing/settle';
 
 const cartLines: ConfirmGoodsLine[] = [
   {
@@ -94,10 +95,6 @@ beforeEach(() => {
 });
 
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
-const settle = async () => {
-  await wait(70);
-  await flushPromises();
-};
 const sent = (path: string) =>
   d.http.requests
     .map(decodeRequest)

@@ -7,6 +7,7 @@ import { mountPage } from '@/testing/mountPage';
 import type { AddressRow } from '@shared/types/address';
 import { cache } from '@/utils/cache';
 import AddressInfo from './address-info.vue';
+import { settle } from '@/testing/settle';
 
 const edited: AddressRow = {
   Id: 7,
@@ -33,11 +34,6 @@ beforeEach(() => {
   );
 });
 
-const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
-const settle = async () => {
-  await wait(70);
-  await flushPromises();
-};
 const saves = () =>
   d.http.requests
     .map(decodeRequest)

@@ -9,6 +9,7 @@ import type { RewardAccount } from '@shared/types/reward';
 import { cache } from '@/utils/cache';
 import { decryptText } from '@shared/rijndael';
 import BindRewardAccount from './bind-reward-account.vue';
+import { settle } from '@/testing/settle';
 
 let d: Doubles;
 let found: RewardAccount[];
@@ -48,10 +49,6 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-const settle = async () => {
-  await new Promise((r) => setTimeout(r, 70));
-  await flushPromises();
-};
 const sent = (path: string) =>
   d.http.requests
     .map(decodeRequest)

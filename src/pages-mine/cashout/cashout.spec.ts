@@ -1,11 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { flushPromises, type VueWrapper } from '@vue/test-utils';
+import type { VueWrapper } from '@vue/test-utils';
 import { resetRequestState } from '@/net/request';
 import { decodeRequest, envelope, serveApi } from '@/testing/api';
 import { useDoubles, type Doubles } from '@/testing/doubles';
 import { mountPage } from '@/testing/mountPage';
 import { cache } from '@/utils/cache';
 import Cashout from './cashout.vue';
+import { settle } from '@/testing/settle';
 
 let d: Doubles;
 let balance: number | 'fail';
@@ -34,10 +35,6 @@ beforeEach(() => {
   });
 });
 
-const settle = async () => {
-  await new Promise((r) => setTimeout(r, 70));
-  await flushPromises();
-};
 const applies = () =>
   d.http.requests
     .map(decodeRequest)

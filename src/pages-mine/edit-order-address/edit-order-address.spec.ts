@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { flushPromises, type VueWrapper } from '@vue/test-utils';
+import type { VueWrapper } from '@vue/test-utils';
 import { decodeRequest, serveApi, type Route } from '@/testing/api';
 import { resetRequestState } from '@/net/request';
 import { useDoubles, type Doubles } from '@/testing/doubles';
@@ -7,6 +7,7 @@ import { mountPage } from '@/testing/mountPage';
 import type { AddressRecord } from '@shared/types/address';
 import { cache } from '@/utils/cache';
 import EditOrderAddress from './edit-order-address.vue';
+import { settle } from '@/testing/settle';
 
 const address = (Id: number, ContactName: string): AddressRecord => ({
   Id,
@@ -41,10 +42,6 @@ beforeEach(() => {
   });
 });
 
-const settle = async () => {
-  await new Promise((r) => setTimeout(r, 70));
-  await flushPromises();
-};
 const sent = (path: string) =>
   d.http.requests
     .map(decodeRequest)

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { flushPromises, type VueWrapper } from '@vue/test-utils';
+import type { VueWrapper } from '@vue/test-utils';
 import { settings } from '@/config/settings';
 import { store } from '@/utils/store';
 import { resetRequestState } from '@/net/request';
@@ -10,6 +10,7 @@ import { mountPage } from '@/testing/mountPage';
 import Mine from '@/pages/tab-bar/mine/mine.vue';
 import { cache } from '@/utils/cache';
 import Setting from './setting.vue';
+import { settle } from '@/testing/settle';
 
 const PORTRAIT = 'http://127.0.0.1:9/media/avatar-user.svg';
 const PHOTO = 'blob:http://127.0.0.1:8080/6f1c2d3e-aaaa-bbbb-cccc-000000000001#me.png';
@@ -50,10 +51,6 @@ beforeEach(() => {
 });
 
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
-const settle = async () => {
-  await wait(70);
-  await flushPromises();
-};
 const updates = () =>
   d.http.requests
     .map(decodeRequest)

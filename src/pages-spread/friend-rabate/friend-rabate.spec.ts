@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { flushPromises } from '@vue/test-utils';
 import { resetRequestState } from '@/net/request';
 import { decodeRequest, envelope, serveApi } from '@/testing/api';
 import { useDoubles, type Doubles } from '@/testing/doubles';
 import { mountPage } from '@/testing/mountPage';
 import type { RebateRecord } from '@shared/types/referral';
 import FriendRabate from './friend-rabate.vue';
+import { settle } from '@/testing/settle';
 
 let d: Doubles;
 let fail: boolean;
@@ -30,11 +30,6 @@ beforeEach(() => {
       fail ? envelope(null, 400, '服务繁忙') : { StateCode: 200, InnerData: rebates },
   });
 });
-
-const settle = async () => {
-  await new Promise((r) => setTimeout(r, 70));
-  await flushPromises();
-};
 
 describe('rebate list', () => {
   it("loads the friend's rebates once and shows each card with its tag and four-decimal amount", async () => {

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { flushPromises, type VueWrapper } from '@vue/test-utils';
+import type { VueWrapper } from '@vue/test-utils';
 import { store } from '@/utils/store';
 import type { BaseInfo } from '@shared/types/account';
 import { resetRequestState } from '@/net/request';
@@ -9,6 +9,7 @@ import { mountPage } from '@/testing/mountPage';
 import { cache } from '@/utils/cache';
 import { fim } from '@/utils/fim/fimProcesser';
 import Mine from './mine.vue';
+import { settle } from '@/testing/settle';
 
 let d: Doubles;
 let figures: Partial<BaseInfo>;
@@ -34,11 +35,6 @@ beforeEach(() => {
   d.pages.stack.splice(0, d.pages.stack.length, { id: 1, route: 'pages/tab-bar/mine/mine', options: {} });
 });
 
-const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
-const settle = async () => {
-  await wait(70);
-  await flushPromises();
-};
 const baseInfoRequests = () =>
   d.http.requests.map(decodeRequest).filter((r) => r.path === 'Sys/Account/GetBaseInfo');
 const header = (w: VueWrapper) => w.find('.mine__head').text();

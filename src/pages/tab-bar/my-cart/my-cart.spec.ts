@@ -8,6 +8,7 @@ import type { CartLine } from '@shared/types/cart';
 import type { CouponRecord } from '@shared/types/mall';
 import { cache } from '@/utils/cache';
 import MyCart from './my-cart.vue';
+import { settle } from '@/testing/settle';
 
 const tenOff: CouponRecord = {
   Id: 1,
@@ -70,10 +71,6 @@ beforeEach(() => {
 });
 
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
-const settle = async () => {
-  await wait(70);
-  await flushPromises();
-};
 const sent = (path: string) =>
   d.http.requests
     .map(decodeRequest)

@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { flushPromises } from '@vue/test-utils';
 import { resetRequestState } from '@/net/request';
 import { decodeRequest, envelope, serveApi } from '@/testing/api';
 import { useDoubles, type Doubles } from '@/testing/doubles';
@@ -7,6 +6,7 @@ import { mountPage } from '@/testing/mountPage';
 import type { FriendGroupInfo } from '@shared/types/referral';
 import { cache } from '@/utils/cache';
 import Spread from './spread.vue';
+import { settle } from '@/testing/settle';
 
 let d: Doubles;
 let info: Partial<FriendGroupInfo> | 'fail';
@@ -32,10 +32,6 @@ beforeEach(() => {
   d.pages.stack.splice(0, d.pages.stack.length, { id: 1, route: 'pages/tab-bar/spread/spread', options: {} });
 });
 
-const settle = async () => {
-  await new Promise((r) => setTimeout(r, 70));
-  await flushPromises();
-};
 const loads = () =>
   d.http.requests.map(decodeRequest).filter((r) => r.path === 'Sys/Friend/GetFriendGroupInfo');
 
