@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { VueWrapper } from '@vue/test-utils';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { store } from '@/utils/store';
 import type { BaseInfo } from '@shared/types/account';
 import { resetRequestState } from '@/net/request';
