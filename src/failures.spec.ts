@@ -27,6 +27,7 @@ import Cashout from '@/pages-mine/cashout/cashout.vue';
 import BindRewardAccount from '@/pages-mine/bind-reward-account/bind-reward-account.vue';
 import SmsLogin from '@/pages-account/sms-login/sms-login.vue';
 import Feedback from '@/pages-mall/feedback/feedback.vue';
+import OrderConfirm from '@/pages-mall/order-confirm/order-confirm.vue';
 
 const LOGIN = '/pages-account/sms-login/sms-login';
 
@@ -214,7 +215,114 @@ const CASES: ScreenCase[] = [
     retry: tap('审核通过'),
     recovered: () => expect(d.notices.toasts).toContain('退款申请审核通过'),
   },
+  {
+    name: 'refund review "立即提交" of a rejection',
+    screen: PageRefund,
+    arrange: signInManager,
+    routes: { 'Charge/Refund/GetUnAuditRefundOrders': () => ok(ORDERS) },
+    path: 'Charge/Refund/RefundAuditFail',
+    healthy: ok(true),
+    act: async (w) => {
+      await vi.advanceTimersByTimeAsync(100);
+      await tap('驳回申请')(w);
+      await w.get('[data-test="reason"]').setValue('商品已拆封');
+      await tap('立即提交')(w);
+    },
+    retry: tap('立即提交'),
+    recovered: () => expect(d.notices.toasts).toContain('驳回申请成功'),
+  },
+  {
+    name: 'delivery centre "确认发货"',
+    screen: PageDelivery,
+    arrange: signInManager,
+    routes: {
+      'Charge/Order/GetUnDeliveryOrders': () => ok([{ ...ORDERS[0], State: 1 }]),
+      'Mall/Logistics/GetLogisticeCompanyList': () => ok([{ Id: 4, Name: '顺丰速运' }]),
+    },
+    path: 'Charge/Order/OrderShip',
+    healthy: ok(true),
+    act: async (w) => {
+      await vi.advanceTimersByTimeAsync(100);
+      await w.get('[data-test="ship-button"]').trigger('click');
+      await w.get('[data-test="tracking-no"]').setValue('SF100');
+      await confirmShipping(w);
+    },
+    retry: (w) => confirmShipping(w),
+    recovered: () => expect(d.notices.toasts).toContain('发货成功'),
+  },
+  {
+    name: 'order list "取消订单"',
+    screen: MyOrder,
+    arrange: signInShopper,
+    routes: { 'Charge/Order/MyOrders': () => ok([{ ...ORDERS[0], State: 0 }]) },
+    path: 'Charge/Order/CancelOrder',
+    healthy: ok(true),
+    act: async (w) => {
+      await vi.advanceTimersByTimeAsync(100);
+      await cancelFirst(w);
+    },
+    retry: (w) => cancelFirst(w),
+    recovered: (w) => {
+      expect(d.notices.toasts).toContain('取消成功');
+      expect(w.findAll('[data-test="order-card"]')).toHaveLength(0);
+    },
+  },
+  {
+    name: 'order confirmation "提交订单"',
+    screen: OrderConfirm,
+    arrange: () => {
+      signInShopper();
+      cache.setConfirmGoods([
+        {
+          GoodId: 5,
+          Cover: '/c.png',
+          Describe: '杯子',
+          Price: 100,
+          Number: 1,
+          SepcGroupId: '9',
+          SepcGroupName: '白',
+          TotalFee: 100,
+          PayFee: 100,
+          CouponFee: 0,
+        },
+      ]);
+    },
+    routes: {
+      'Sys/Address/GetDefaultAddress': () =>
+        ok({
+          Id: 3,
+          ContactName: '张三',
+          ContactTel: '13800000002',
+          Area: '广东省||深圳市||南山区',
+          Address: '科苑路',
+        }),
+      'Other/RewardAccount/GetBindAccount': () => ok(null),
+      'Pay/WeCatPay/UnIfiedMallOrder': () => ({
+        StateCode: 400,
+        InnerData: null,
+        errorMessage: '支付暂不可用',
+      }),
+    },
+    path: 'Charge/Order/CreateMallOrder',
+    healthy: ok({ groupOrderNumber: 'G1' }),
+    act: tap('提交订单'),
+    retry: tap('提交订单'),
+    recovered: () => expect(d.notices.toasts).toContain('支付暂不可用'),
+  },
 ];
+
+async function confirmShipping(w: VueWrapper) {
+  await w
+    .findAll('button')
+    .find((b) => b.text() === '确认发货')!
+    .trigger('click');
+}
+async function cancelFirst(w: VueWrapper) {
+  await w
+    .findAll('[data-test="order-button"]')
+    .find((b) => b.text() === '取消订单')!
+    .trigger('click');
+}
 
 let d: Doubles;
 let page: MountedPage | undefined;

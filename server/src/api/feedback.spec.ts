@@ -2,6 +2,7 @@ import { createHmac } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { OssCredentials } from '../oss';
 import { startTestServer, TestClient } from '../../test/client';
+import { TEXT_LIMITS } from '@shared/types/textLimits';
 
 const SUBMIT = 'Sys/Feedback/SubmitFeedBack';
 
@@ -64,6 +65,14 @@ describe('feedback', () => {
     const env = await tourist.post(SUBMIT, { Pictures: await address(), Description: 'x' });
     expect([env.StateCode, env.errorMessage]).toEqual([400, '图片地址无效，请重新上传图片']);
     expect(stored()).toHaveLength(before);
+  });
+
+  it('takes a text as long as the field allows and refuses one character more', async () => {
+    const longest = '好'.repeat(TEXT_LIMITS.feedback);
+    TestClient.ok(await tourist.post(SUBMIT, { Pictures: '', Description: longest }));
+    expect(stored().at(-1)?.description).toBe(longest);
+    const env = await tourist.post(SUBMIT, { Pictures: '', Description: longest + '好' });
+    expect([env.StateCode, env.errorMessage]).toEqual([400, '参数错误: Description']);
   });
 
   it('needs a token', async () => {

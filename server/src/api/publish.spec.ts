@@ -5,6 +5,7 @@ import type { ReviewRecord } from '@shared/types/mall';
 import type { OssCredentials } from '../oss';
 import { SEED_IDS, SEED_TELS } from '../seedIds';
 import { startTestServer, TestClient, type Envelope } from '../../test/client';
+import { TEXT_LIMITS } from '@shared/types/textLimits';
 
 const PUBLISH = 'Mall/Apprise/PublishApprise';
 const REVIEWS = 'Mall/Apprise/GetApprise';
@@ -112,6 +113,11 @@ describe('publishing a review', () => {
       '图片地址无效，请重新上传图片',
     ],
     ['seven pictures', () => ({ picturs: Array(7).fill('x') }), '最多上传6张图片'],
+    [
+      "a text one character over the length the app's field stops at",
+      () => ({ content: '好'.repeat(TEXT_LIMITS.reviewContent + 1) }),
+      '参数错误: content',
+    ],
   ])('refuses %s and leaves the order unreviewed', async (_name, over, message) => {
     expect(refusal(await shopper.post(PUBLISH, review(over())))).toEqual([400, message]);
     expect(reviewed()).toBe(0);

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { decodeRequest, serveApi } from '@/testing/api';
 import { resetRequestState } from '@/net/request';
 import { useDoubles, type Doubles } from '@/testing/doubles';
@@ -67,6 +67,26 @@ describe.each(screens)('$name', ({ screen, title, add }) => {
       expect.stringContaining('商品5'),
       expect.stringContaining('商品9'),
     ]);
+  });
+
+  it('goes on to the next page when the server leaves out goods taken off sale', async () => {
+    signIn(7);
+    for (let id = 1; id <= 12; id++) add(7, id);
+    d.http.handler = serveApi({
+      'Mall/Good/GetGoods': (p) => ({
+        StateCode: 200,
+        InnerData: (p.goodIds as number[]).filter((id) => id !== 11).map(record),
+      }),
+    });
+    const { wrapper } = await mountPage(screen);
+    await vi.waitFor(() =>
+      expect(askedIds()).toEqual([
+        [12, 11, 10, 9, 8, 7, 6, 5, 4, 3],
+        [2, 1],
+      ]),
+    );
+    await vi.waitFor(() => expect(wrapper.text()).toContain('没有更多了'));
+    expect(wrapper.findAll('.m-good-h')).toHaveLength(11);
   });
 
   it('asks once with no ids and shows the empty view when the list is empty', async () => {
