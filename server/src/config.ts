@@ -19,6 +19,8 @@ export interface ServerConfig {
   smsCodeTtlSeconds: number;
   tokenTtlSeconds: number;
   refreshTtlSeconds: number;
+  /** How long a spent refresh token whose answer was lost is honoured again. */
+  refreshReuseSeconds: number;
   ossTokenTtlSeconds: number;
   /** Key from which the storage credentials' secrets are derived; empty: a random key in DATA_DIR. */
   ossSigningKey: string;
@@ -74,6 +76,7 @@ export function readConfig(env: Record<string, string | undefined> = process.env
     smsCodeTtlSeconds: int(env.SMS_CODE_TTL_SECONDS, 600),
     tokenTtlSeconds: int(env.TOKEN_TTL_SECONDS, 7200),
     refreshTtlSeconds: int(env.REFRESH_TTL_SECONDS, 30 * 86400),
+    refreshReuseSeconds: int(env.REFRESH_REUSE_SECONDS, 600),
     ossTokenTtlSeconds: int(env.OSS_TOKEN_TTL_SECONDS, 3600),
     ossSigningKey: env.OSS_SIGNING_KEY ?? '',
     ossMaxBytes: int(env.OSS_MAX_BYTES, 20 * 1024 * 1024),

@@ -41,6 +41,14 @@ CREATE TABLE IF NOT EXISTS tokens (
   revoked INTEGER NOT NULL DEFAULT 0,
   created_at INTEGER NOT NULL
 );
+-- Each refresh: the refresh token it spent and the pair it issued (see refreshTokens).
+CREATE TABLE IF NOT EXISTS token_rotations (
+  spent_refresh_hash TEXT PRIMARY KEY,
+  token_id INTEGER NOT NULL REFERENCES tokens(id),
+  rotated_at INTEGER NOT NULL,
+  used INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS token_rotations_token ON token_rotations (token_id);
 CREATE TABLE IF NOT EXISTS oss_credentials (
   access_key_id TEXT PRIMARY KEY,
   token_hash TEXT NOT NULL,

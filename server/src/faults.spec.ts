@@ -53,6 +53,14 @@ describe('fault injection', () => {
     expect((await c.get(BANNERS, { type: 1 })).StateCode).toBe(200);
   });
 
+  it('loses the answer of an operation it carried out', async () => {
+    c.server.faults.set('Sys/Account/SingInTourist=lose');
+    const before = (c.server.db.prepare('SELECT COUNT(*) AS n FROM tokens').get() as { n: number }).n;
+    await expect(c.fork().signInTourist()).rejects.toThrow();
+    const after = (c.server.db.prepare('SELECT COUNT(*) AS n FROM tokens').get() as { n: number }).n;
+    expect(after).toBe(before + 1);
+  });
+
   it('fails only the next n calls with times', async () => {
     c.server.faults.set(`${BANNERS}=state:500+times:2`);
     const codes = [];
@@ -96,10 +104,16 @@ describe('fault injection', () => {
     }
   });
 
-  it.each(['Op', 'Op=slow:3', 'Op=delay:abc', 'Op=status:99', 'Op=status:500+drop', 'Op=state:x', '=drop'])(
-    'refuses the mistyped rule %s',
-    (spec) => {
-      expect(() => parseFaults(spec)).toThrow(/FAULTS/);
-    },
-  );
+  it.each([
+    'Op',
+    'Op=slow:3',
+    'Op=delay:abc',
+    'Op=status:99',
+    'Op=status:500+drop',
+    'Op=drop+lose',
+    'Op=state:x',
+    '=drop',
+  ])('refuses the mistyped rule %s', (spec) => {
+    expect(() => parseFaults(spec)).toThrow(/FAULTS/);
+  });
 });

@@ -11,6 +11,7 @@
 //   status:<http>         answer with that HTTP status and a plain-text body, no envelope
 //   state:<code>[:<text>] answer HTTP 200 with an envelope of that StateCode and errorMessage
 //   drop                  close the connection without an answer (a transport failure)
+//   lose                  carry the operation out, then close the connection without the answer
 //   times:<n>             apply the rule to the next <n> calls only, then act normally
 // The first matching rule wins.
 import type { ApiServer } from './router';
@@ -22,6 +23,8 @@ export interface Fault {
   /** StateCode (and errorMessage) of an envelope to answer with instead of the operation's. */
   state?: { code: number; message: string };
   drop: boolean;
+  /** Carry the operation out, then close the connection instead of answering. */
+  lose: boolean;
 }
 
 interface Rule {
@@ -57,7 +60,7 @@ function parseRule(text: string): Rule {
   if (prefix) name = name.slice(0, -1);
   if (!prefix && name === '') throw new Error(`FAULTS: no operation in "${text}"`);
 
-  const fault: Fault = { delayMs: 0, drop: false };
+  const fault: Fault = { delayMs: 0, drop: false, lose: false };
   let left = Infinity;
   for (const part of text.slice(eq + 1).split('+')) {
     const p = part.trim();
@@ -84,6 +87,10 @@ function parseRule(text: string): Rule {
         if (arg !== '') throw new Error(`FAULTS: "drop" takes nothing in "${text}"`);
         fault.drop = true;
         break;
+      case 'lose':
+        if (arg !== '') throw new Error(`FAULTS: "lose" takes nothing in "${text}"`);
+        fault.lose = true;
+        break;
       case 'times':
         left = positiveInt(arg, 'count', text);
         break;
@@ -91,8 +98,8 @@ function parseRule(text: string): Rule {
         throw new Error(`FAULTS: unknown fault "${p}" in "${text}"`);
     }
   }
-  const answers = (fault.status ? 1 : 0) + (fault.state ? 1 : 0) + (fault.drop ? 1 : 0);
-  if (answers > 1) throw new Error(`FAULTS: choose one of status, state and drop in "${text}"`);
+  const answers = [fault.status, fault.state, fault.drop, fault.lose].filter(Boolean).length;
+  if (answers > 1) throw new Error(`FAULTS: choose one of status, state, drop and lose in "${text}"`);
   return { server, path: name, prefix, fault, left };
 }
 
@@ -147,5 +154,6 @@ export function describeFault(f: Fault): string {
   if (f.status) parts.push(`status ${f.status}`);
   if (f.state) parts.push(`state ${f.state.code}`);
   if (f.drop) parts.push('drop');
+  if (f.lose) parts.push('lose');
   return parts.join(' + ') || 'none';
 }

@@ -506,6 +506,12 @@ export class Router {
     } catch (err) {
       envelope = this.failure(err, method, path);
     }
+    if (fault?.lose) {
+      // Done, but the answer never reaches the caller.
+      req.socket.destroy();
+      this.logLine(`${method} ${prefix}${path} ${envelope.StateCode} answer lost ${Date.now() - started}ms`);
+      return;
+    }
     const body = JSON.stringify(envelope);
     if (!res.headersSent) {
       res.writeHead(status, {

@@ -156,6 +156,36 @@ describe('sessions in the browser', () => {
     }
   });
 
+  it('keeps a user signed in when the answer of a refresh is lost on the way', async () => {
+    const phone = await newPhone({}, new Date());
+    try {
+      await phone.harness.openApp('pages-account/sms-login/sms-login');
+      await signInWithSms(phone.harness, '13900001402');
+      await atRoute(phone.harness, 'pages/tab-bar/home/home');
+      await expect.poll(() => phone.sent.some((r) => r.path === 'Sys/Account/SingInTel')).toBe(true);
+
+      // The server renews the token, but its answer never arrives: the phone still holds the
+      // refresh token that renewal spent.
+      h.server.faults.set('Sys/Account/RefreshToken=lose+times:1');
+      await phone.page.clock.setSystemTime(Date.now() + 3 * 3600_000);
+      await openRoute(phone.harness, 'pages/tab-bar/mine/mine');
+      // Asked again (by the browser on the broken connection, or by the app's next request), the
+      // server renews it once more: the user stays.
+      await expect
+        .poll(() => phone.harness.top.locator('[data-test="user"]').innerText())
+        .toContain('用户1402');
+      await neverShowsLogin(phone.page, 1000);
+      const { n } = h.server.db
+        .prepare('SELECT COUNT(*) AS n FROM tokens t JOIN users u ON u.id = t.user_id WHERE u.tel = ?')
+        .get('13900001402') as { n: number };
+      // Signed in, renewed with the answer lost, renewed again.
+      expect(n).toBe(3);
+    } finally {
+      h.server.faults.clear();
+      await phone.close();
+    }
+  });
+
   it('shows the home after a first tourist sign-in of 3 s, with no login screen', async () => {
     h.server.faults.set('Sys/Account/SingInTourist=delay:3000');
     const phone = await newPhone();

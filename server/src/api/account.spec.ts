@@ -242,6 +242,35 @@ describe('tokens', () => {
     ).toBe(512);
   });
 
+  it('honours a spent refresh token again while the pair it bought was never used (a lost answer)', async () => {
+    await c.signInUser(SEED_TELS.plain);
+    const spent = c.refreshToken;
+    c.clock.advance(7300 * 1000);
+    type Pair = { access_token: string; refresh_token: string };
+    const refresh = () => c.post('Sys/Account/RefreshToken', { refresh_token: spent }, { token: '' });
+    const lost = TestClient.ok<Pair>(await refresh());
+    // The answer never arrived; the device asks again with what it has.
+    c.clock.advance(90 * 1000);
+    const again = TestClient.ok<Pair>(await refresh());
+    expect(again.access_token).not.toBe(lost.access_token);
+    const hotKeys = (token: string) => c.get('Mall/HotKey/GetHotKeyList', {}, { token });
+    expect((await hotKeys(lost.access_token)).StateCode).toBe(512);
+    expect((await hotKeys(again.access_token)).StateCode).toBe(200);
+    // Once the new pair is in use, the spent token is worth nothing.
+    expect((await refresh()).StateCode).toBe(512);
+    expect((await hotKeys(again.access_token)).StateCode).toBe(200);
+  });
+
+  it('refuses a spent refresh token after the reuse time, used or not', async () => {
+    await c.signInUser(SEED_TELS.plain);
+    const spent = c.refreshToken;
+    c.clock.advance(7300 * 1000);
+    const refresh = () => c.post('Sys/Account/RefreshToken', { refresh_token: spent }, { token: '' });
+    expect((await refresh()).StateCode).toBe(200);
+    c.clock.advance((readConfig({}).refreshReuseSeconds + 1) * 1000);
+    expect((await refresh()).StateCode).toBe(512);
+  });
+
   it('refuses an unknown or outlived refresh token with 512', async () => {
     await c.signInTourist();
     expect((await c.post('Sys/Account/RefreshToken', { refresh_token: 'nope' })).StateCode).toBe(512);
