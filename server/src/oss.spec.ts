@@ -191,6 +191,9 @@ describe('PostObject', () => {
 
   it.each([
     ['fim/voice/a.mp3', 'audio/mpeg'],
+    ['fim/voice/b.m4a', 'audio/mp4'],
+    ['fim/voice/c.weba', 'audio/webm'],
+    ['fim/voice/d.ogg', 'audio/ogg'],
     ['fim/voideo/a.mp4', 'video/mp4'],
     ['fim/voideo/a.MOV', 'video/quicktime'],
     ['setting/a.jpg', 'image/jpeg'],

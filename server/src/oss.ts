@@ -21,6 +21,10 @@ export const OSS_TYPES: Record<string, string> = {
   '.webp': 'image/webp',
   '.mp3': 'audio/mpeg',
   '.aac': 'audio/aac',
+  // What phone browsers record voice messages as (AAC in MP4, Opus in WebM or Ogg).
+  '.m4a': 'audio/mp4',
+  '.weba': 'audio/webm',
+  '.ogg': 'audio/ogg',
   '.mp4': 'video/mp4',
   // What phone cameras and browsers record besides mp4.
   '.mov': 'video/quicktime',

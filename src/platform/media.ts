@@ -1,4 +1,5 @@
 import { showImagePreview } from './lazyVant';
+import { createAudioPlayer, createAudioRecorder } from './audio';
 import type { ChosenFile, Media } from './types';
 
 /** A chosen file's local path: an object URL that keeps the file name as its fragment. */
@@ -52,5 +53,7 @@ export function createMedia(): Media {
       const index = typeof current === 'number' ? current : Math.max(0, urls.indexOf(current));
       showImagePreview({ images: urls, startPosition: Math.min(index, urls.length - 1), closeable: true });
     },
+    createAudioRecorder,
+    createAudioPlayer,
   };
 }

@@ -178,10 +178,51 @@ export interface ChosenFile {
   name: string;
 }
 
+/** A finished recording: a local path (blob:…#voice.m4a) as the uploader takes it. */
+export interface Recording {
+  path: string;
+  durationMs: number;
+  size: number;
+}
+
+/** Why recording could not start: the microphone was refused, or the device cannot record. */
+export type RecorderFailure = 'denied' | 'unavailable';
+
+/** The phone's audio recorder: one recording at a time, reported through its events. */
+export interface AudioRecorder {
+  /** Asks for the microphone (the first time) and records; stops by itself after `maxDurationMs`. */
+  start(options: { maxDurationMs: number }): void;
+  stop(): void;
+  onStart(fn: () => void): void;
+  /** After stop() or at the longest length; no recording when nothing was captured. */
+  onStop(fn: (recording: Recording | undefined) => void): void;
+  onError(fn: (failure: RecorderFailure) => void): void;
+}
+
+/** The phone's audio player; it reports what happens through its events. */
+export interface AudioPlayer {
+  src: string;
+  play(): void;
+  pause(): void;
+  /** Stops and rewinds; reported through onStop. */
+  stop(): void;
+  /** No more events after this. */
+  destroy(): void;
+  onPlay(fn: () => void): void;
+  onPause(fn: () => void): void;
+  onStop(fn: () => void): void;
+  onEnded(fn: () => void): void;
+  onError(fn: (message: string) => void): void;
+  onWaiting(fn: () => void): void;
+  onCanplay(fn: () => void): void;
+}
+
 export interface Media {
   chooseImage(options: { count: number; sourceType: ('album' | 'camera')[] }): Promise<ChosenFile[]>;
   chooseVideo(options: { sourceType: ('album' | 'camera')[]; maxDuration?: number }): Promise<ChosenFile>;
   previewImage(options: { urls: string[]; current: number | string }): void;
+  createAudioRecorder(): AudioRecorder;
+  createAudioPlayer(): AudioPlayer;
 }
 
 export interface Platform {

@@ -1,6 +1,8 @@
 // Test doubles of every platform facility: in-memory, synchronous where the real one is, and
 // recording what the app asked for so tests can assert what the user would see.
 import type {
+  AudioPlayer,
+  AudioRecorder,
   Bridges,
   BusListener,
   ChosenFile,
@@ -15,6 +17,8 @@ import type {
   PageEntry,
   PageStack,
   Platform,
+  Recording,
+  RecorderFailure,
   Rect,
   SocketTask,
   SystemInfo,
@@ -271,13 +275,90 @@ export function fakeBridges(): Bridges & {
   };
 }
 
+/** A recorder double: `calls` lists what the app asked; `fire` plays the recorder's side. */
+export function fakeRecorder() {
+  const on = {
+    start: [] as (() => void)[],
+    stop: [] as ((r: Recording | undefined) => void)[],
+    error: [] as ((f: RecorderFailure) => void)[],
+  };
+  const r = {
+    calls: [] as string[],
+    options: [] as { maxDurationMs: number }[],
+    start(o: { maxDurationMs: number }) {
+      r.calls.push('start');
+      r.options.push(o);
+    },
+    stop() {
+      r.calls.push('stop');
+    },
+    onStart: (fn: () => void) => void on.start.push(fn),
+    onStop: (fn: (r: Recording | undefined) => void) => void on.stop.push(fn),
+    onError: (fn: (f: RecorderFailure) => void) => void on.error.push(fn),
+    fireStart: () => on.start.forEach((f) => f()),
+    fireStop: (r: Recording | undefined) => on.stop.forEach((f) => f(r)),
+    fireError: (f: RecorderFailure) => on.error.forEach((fn) => fn(f)),
+  };
+  return r satisfies AudioRecorder;
+}
+
+type PlayerEvent = 'play' | 'pause' | 'stop' | 'ended' | 'error' | 'waiting' | 'canplay';
+
+/** A player double: `calls` lists what the app asked; `fire` reports a player event. */
+export function fakePlayer() {
+  const on = new Map<PlayerEvent, ((msg?: string) => void)[]>();
+  const add = (e: PlayerEvent) => (fn: (msg?: string) => void) => void on.set(e, [...(on.get(e) ?? []), fn]);
+  const p = {
+    src: '',
+    calls: [] as string[],
+    destroyed: false,
+    play() {
+      p.calls.push('play ' + p.src);
+    },
+    pause() {
+      p.calls.push('pause');
+    },
+    stop() {
+      p.calls.push('stop');
+    },
+    destroy() {
+      p.destroyed = true;
+    },
+    onPlay: add('play'),
+    onPause: add('pause'),
+    onStop: add('stop'),
+    onEnded: add('ended'),
+    onError: add('error') as (fn: (message: string) => void) => void,
+    onWaiting: add('waiting'),
+    onCanplay: add('canplay'),
+    fire(e: PlayerEvent, msg?: string) {
+      if (!p.destroyed) (on.get(e) ?? []).forEach((f) => f(msg));
+    },
+  };
+  return p satisfies AudioPlayer;
+}
+
 export function fakeMedia(): Media & {
   chosen: ChosenFile[];
   previews: { urls: string[]; current: number | string }[];
+  recorders: ReturnType<typeof fakeRecorder>[];
+  players: ReturnType<typeof fakePlayer>[];
 } {
   return {
     chosen: [],
     previews: [],
+    recorders: [],
+    players: [],
+    createAudioRecorder() {
+      const r = fakeRecorder();
+      this.recorders.push(r);
+      return r;
+    },
+    createAudioPlayer() {
+      const p = fakePlayer();
+      this.players.push(p);
+      return p;
+    },
     chooseImage({ count }) {
       return Promise.resolve(this.chosen.slice(0, count));
     },

@@ -87,7 +87,7 @@ describe('chat in the browser', () => {
     expect(h.errors).toEqual([]);
   });
 
-  it('the shop’s manager answers from his own phone; goods card, live answer and the address card', async () => {
+  it('the shop’s manager answers from his own phone; goods card, live answer, voice message and the address card', async () => {
     // The shopper asks about a goods of the seed shop: no WeChat here, so the in-app chat opens.
     await openRoute(h, 'pages-mall/good-detail/good-detail?goodId=14');
     await h.top.getByRole('button', { name: '客服' }).click();
@@ -141,6 +141,22 @@ describe('chat in the browser', () => {
       .locator('[data-test="chat-text"]', { hasText: '有货，今天就发' })
       .waitFor({ timeout: 15000 });
     expect(await shopper.locator('[data-test="chat-text"]', { hasText: '有货，今天就发' }).count()).toBe(1);
+
+    // A voice message recorded with the (fake) microphone, held for a moment and released.
+    await shopper.locator('[data-test="voice-toggle"]').click();
+    await shopper.locator('[data-test="talk"]').hover();
+    await h.page.mouse.down();
+    await expect.poll(() => shopper.locator('[data-test="recording"]').innerText()).toBe('松开发送');
+    await h.page.waitForTimeout(1500);
+    await h.page.mouse.up();
+    await shopper.locator('[data-test="chat-voice"]').waitFor();
+    expect(await shopper.locator('[data-test="chat-voice"]').innerText()).toMatch(/^\d+\.\ds$/);
+    // It arrives on the manager's phone and plays there.
+    const voice = manager.locator('[data-test="chat-voice"]');
+    await voice.waitFor({ timeout: 15000 });
+    await voice.click();
+    await expect.poll(() => voice.getAttribute('data-state'), { timeout: 10000 }).toBe('1');
+    await expect.poll(() => manager.locator('[data-test="unread-dot"]').count()).toBe(0);
 
     // The shopper pays the order; the shop's address card asks to confirm the receiver.
     await openRoute(h, `pages-mine/order-detail/order-detail?orderNumber=${orderId}`);

@@ -379,6 +379,72 @@ describe('message views', () => {
     expect(w().find('[data-test="unread-dot"]').exists()).toBe(false);
   });
 
+  describe('voice playback through the platform player', () => {
+    const voices = () => w().findAll('[data-test="chat-voice"]');
+    const player = () => d.media.players[0];
+
+    it('plays one message at a time: another tap stops the first and starts the second once stopped', async () => {
+      history = [
+        [
+          m('v2', { Type: 2, Data: 'http://s/v2.m4a', Size: 3, CreateTime: 20 }),
+          m('v1', { Type: 2, Data: 'http://s/v1.m4a', Size: 2, CreateTime: 10 }),
+        ],
+      ];
+      await open();
+      expect(d.media.players).toHaveLength(1);
+      await voices()[0].trigger('click');
+      expect(player().calls).toEqual(['play http://s/v1.m4a']);
+      player().fire('play');
+      await flushPromises();
+      expect(voices()[0].attributes('data-state')).toBe('1');
+      expect(w().findAll('[data-test="unread-dot"]')).toHaveLength(1);
+      expect(cache.getVoiceReadState('v1')).toBeTruthy();
+
+      await voices()[1].trigger('click');
+      expect(player().calls.at(-1)).toBe('stop');
+      player().fire('stop');
+      await flushPromises();
+      expect(voices()[0].attributes('data-state')).toBe('0');
+      expect(player().calls.at(-1)).toBe('play http://s/v2.m4a');
+    });
+
+    it('goes on with the oldest unread voice message after one ends', async () => {
+      history = [
+        [
+          m('n2', { Type: 2, Data: 'n2.m4a', CreateTime: 30 }),
+          m('n1', { Type: 2, Data: 'n1.m4a', CreateTime: 20 }),
+          m('e', { Type: 2, Data: 'e.m4a', CreateTime: 10 }),
+        ],
+      ];
+      await open();
+      await voices()[0].trigger('click');
+      player().fire('play');
+      player().fire('ended');
+      await flushPromises();
+      expect(player().calls.at(-1)).toBe('play n1.m4a');
+    });
+
+    it('tells a playback failure and lets the next tap play', async () => {
+      // Newest first from the server: on screen the broken one is above the good one.
+      history = [[m('g', { Type: 2, Data: 'good.m4a' }), m('b', { Type: 2, Data: 'bad.m4a' })]];
+      await open();
+      await voices()[0].trigger('click');
+      player().fire('error', 'MEDIA_ERR_SRC_NOT_SUPPORTED');
+      await vi.waitFor(() => expect(d.notices.toasts).toContain('播放失败:MEDIA_ERR_SRC_NOT_SUPPORTED'));
+      expect(voices()[0].attributes('data-state')).toBe('0');
+      // The player reports no stop after its error: the next tap does not wait for one.
+      await voices()[1].trigger('click');
+      expect(player().calls).toEqual(['play bad.m4a', 'play good.m4a']);
+    });
+
+    it('lets the player go when the chat closes', async () => {
+      await open();
+      await page!.unload();
+      page = undefined;
+      expect(d.media.players[0].destroyed).toBe(true);
+    });
+  });
+
   it('shows an order card subject in two parts and opens its order', async () => {
     history = [
       [
