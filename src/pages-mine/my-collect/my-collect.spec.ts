@@ -7,7 +7,7 @@ import type { GoodsRecord } from '@shared/types/mall';
 import { cache } from '@/utils/cache';
 import MyCollect from './my-collect.vue';
 import MyRecord from '@/pages-mine/my-record/my-record.vue';
-import { loadHistoryPage } from './historyList';
+import { loadHistoryPage } from '@/domain/historyList';
 
 let d: Doubles;
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { rebateTag, rebateTarget, rebateView, toFriendRow } from './friendLogic';
+import { rebateTag, rebateTarget, rebateView, toFriendRow } from './friends';
 
 describe('friend rows', () => {
   it('shows the reward with two cut decimals and the join time as text', () => {

@@ -1,7 +1,6 @@
 // Collections and footprints: goods ids kept on the device per user, one page at a time sent to
 // the server for their records.
 import { apis } from '@/net/apis';
-import type { Page } from '@/components/mPagedList';
 import type { GoodsRecord } from '@shared/types/mall';
 import { cache } from '@/utils/cache';
 
@@ -10,13 +9,13 @@ export type HistoryKind = 'collect' | 'record';
 /**
  * The goods records of page `pageIndex` of the signed-in user's list; none without a user. The
  * page covers as many places as it sent ids: goods the server leaves out (taken off sale) do not
- * end the list early.
+ * end the list early. The result is a page as the paged list control takes it.
  */
 export async function loadHistoryPage(
   kind: HistoryKind,
   pageIndex: number,
   pageSize: number,
-): Promise<Page<GoodsRecord>> {
+): Promise<{ rows: GoodsRecord[]; count?: number }> {
   const userId = cache.getUserId();
   if (!userId) return { rows: [] };
   const goodIds =

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { CashoutRecord } from '@shared/types/referral';
-import { applyCheck, pausedLine, recordView } from './cashoutLogic';
+import { applyCheck, pausedLine, recordView } from './cashout';
 
 describe('cash-out checks', () => {
   it.each([

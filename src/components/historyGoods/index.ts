@@ -1,0 +1,3 @@
+import historyGoods from './historyGoods.vue';
+
+export default historyGoods;
