@@ -28,6 +28,10 @@ import BindRewardAccount from '@/pages-mine/bind-reward-account/bind-reward-acco
 import SmsLogin from '@/pages-account/sms-login/sms-login.vue';
 import Feedback from '@/pages-mall/feedback/feedback.vue';
 import OrderConfirm from '@/pages-mall/order-confirm/order-confirm.vue';
+import OrderApprise from '@/pages-mall/order-apprise/order-apprise.vue';
+import AddressInfo from '@/pages-mine/address-info/address-info.vue';
+import Category from '@/pages/tab-bar/category/category.vue';
+import SearchGood from '@/pages-mall/search-good/search-good.vue';
 
 const LOGIN = '/pages-account/sms-login/sms-login';
 
@@ -308,6 +312,62 @@ const CASES: ScreenCase[] = [
     act: tap('提交订单'),
     retry: tap('提交订单'),
     recovered: () => expect(d.notices.toasts).toContain('支付暂不可用'),
+  },
+  list('categories', Category, 'Mall/Good/GetCategoryGoodList', '暂无商品', {
+    routes: {
+      'Mall/Category/GetCategoryList': () => ok([{ Id: 3, Name: '美妆', Icon: '', SelectedIcon: '' }]),
+    },
+  }),
+  list('search results', SearchGood, 'Mall/Good/SearchGoodsList', '暂无相关商品', {
+    routes: { 'Mall/HotKey/GetHotKeyList': () => ok([]) },
+    act: async (w) => {
+      await w.get('input').setValue('杯子');
+      await w.get('form').trigger('submit');
+    },
+  }),
+  {
+    name: 'address form "保存"',
+    screen: AddressInfo,
+    arrange: () => {
+      signInShopper();
+      cache.setAddressInfo({
+        Id: 7,
+        ContactName: '张三',
+        ContactTel: '13800000002',
+        Area: '广东省||深圳市||南山区',
+        Address: '科苑路 15 号',
+        IsDefault: false,
+        t_name: '张',
+        t_address: '广东省 深圳市 南山区 科苑路 15 号',
+        check: false,
+      });
+    },
+    path: 'Sys/Address/SaveAddressData',
+    healthy: ok(null),
+    act: tap('保存'),
+    retry: tap('保存'),
+    recovered: () => expect(d.notices.toasts).toContain('保存成功'),
+  },
+  {
+    name: 'order review "发布评价"',
+    screen: OrderApprise,
+    query: { orderId: 'R1' },
+    arrange: () => {
+      signInShopper();
+      cache.setOrderData({
+        ...sampleOrder({ Id: 'R1', State: 3 }),
+        SpecName: '红色/S',
+        Describe: '纯棉T恤',
+      } as never);
+    },
+    path: 'Mall/Apprise/PublishApprise',
+    healthy: ok(true),
+    act: async (w) => {
+      await w.get('[data-test="content"]').setValue('很好用');
+      await tap('发布评价')(w);
+    },
+    retry: tap('发布评价'),
+    recovered: () => expect(d.notices.toasts).toContain('发布评价成功'),
   },
 ];
 
