@@ -190,7 +190,7 @@ export async function createServer(options: CreateServerOptions = {}): Promise<R
   });
   const ossServer = createHttpServer(
     serverOptions(config, config.uploadTimeoutSeconds),
-    createOssHandler({ db, config, now, log }),
+    createOssHandler({ db, config, now, log, faults }),
   );
   capConnections(httpServer, config.maxConnectionsPerAddress);
   capConnections(ossServer, config.maxConnectionsPerAddress);

@@ -80,6 +80,21 @@ describe('fault injection', () => {
     expect((await c.get(BANNERS, { type: 1 })).StateCode).toBe(500);
   });
 
+  it('fails an upload to the object storage', async () => {
+    const post = () => c.raw('POST', '/', { oss: true, body: 'not a form' });
+    const normal = await post();
+    c.server.faults.set('oss:PostObject=status:503');
+    const failed = await post();
+    expect([normal.status, failed.status, failed.text]).toEqual([
+      expect.any(Number),
+      503,
+      'Service Unavailable',
+    ]);
+    expect(normal.status).not.toBe(503);
+    // Pinned to the storage, it leaves the APIs alone.
+    expect((await c.get(BANNERS, { type: 1 })).StateCode).toBe(200);
+  });
+
   it('delays a sign-in and still signs in', async () => {
     c.server.faults.set('Sys/Account/SingInTourist=delay:300');
     const other = c.fork();

@@ -5,16 +5,20 @@
 //   FAULTS="Sys/Account/RefreshToken=delay:3000,Mall/Good/GetGoodList=status:500"
 //
 // A rule is `<operation>=<fault>[+<fault>…]`; rules are joined by ",". The operation is the path
-// after /api/ or /im-api/ ("IM/SendMsg"); "api:" or "im:" in front pins one of the two servers,
-// a trailing "*" matches every operation starting with the text before it. Faults:
+// after /api/ or /im-api/ ("IM/SendMsg"), or "PostObject" for an upload to the object storage;
+// "api:", "im:" or "oss:" in front pins one server, a trailing "*" matches every operation
+// starting with the text before it. Faults:
 //   delay:<ms>            answer (or fail) only after <ms> milliseconds
 //   status:<http>         answer with that HTTP status and a plain-text body, no envelope
 //   state:<code>[:<text>] answer HTTP 200 with an envelope of that StateCode and errorMessage
 //   drop                  close the connection without an answer (a transport failure)
 //   lose                  carry the operation out, then close the connection without the answer
 //   times:<n>             apply the rule to the next <n> calls only, then act normally
-// The first matching rule wins.
+// The storage knows delay, status and drop only. The first matching rule wins.
 import type { ApiServer } from './router';
+
+/** Where an operation runs: the main or IM API, or the object storage. */
+export type FaultTarget = ApiServer | 'oss';
 
 export interface Fault {
   delayMs: number;
@@ -28,7 +32,7 @@ export interface Fault {
 }
 
 interface Rule {
-  server: ApiServer | null;
+  server: FaultTarget | null;
   /** Exact operation path, or a prefix when `prefix` is set. */
   path: string;
   prefix: boolean;
@@ -49,10 +53,10 @@ function parseRule(text: string): Rule {
   const eq = text.indexOf('=');
   if (eq <= 0) throw new Error(`FAULTS: "${text}" is not <operation>=<fault>`);
   let name = text.slice(0, eq).trim();
-  let server: ApiServer | null = null;
-  const pin = /^(api|im):/.exec(name);
+  let server: FaultTarget | null = null;
+  const pin = /^(api|im|oss):/.exec(name);
   if (pin) {
-    server = pin[1] as ApiServer;
+    server = pin[1] as FaultTarget;
     name = name.slice(pin[0].length);
   }
   name = name.replace(/^\/+/, '');
@@ -135,7 +139,7 @@ export class Faults {
   }
 
   /** The fault for one call of `path` on `server`, counting it against "times:"; null: none. */
-  take(server: ApiServer, path: string): Fault | null {
+  take(server: FaultTarget, path: string): Fault | null {
     for (const rule of this.rules) {
       if (rule.left <= 0) continue;
       if (rule.server && rule.server !== server) continue;

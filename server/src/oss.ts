@@ -1,11 +1,12 @@
 import type { OssCredentials } from '@shared/types/oss';
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { linkSync, mkdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import { STATUS_CODES, type IncomingMessage, type ServerResponse } from 'node:http';
 import { dirname, extname, join } from 'node:path';
 import { randomToken, sha256 } from './auth';
 import type { ServerConfig } from './config';
 import type { Db } from './db';
+import { describeFault, type Faults } from './faults';
 import { readBody, resolveInside, sendFile } from './http';
 import type { Logger } from './router';
 
@@ -265,6 +266,8 @@ export interface OssDeps {
   now: () => number;
   log: Logger;
   bucket?: string;
+  /** Injected faults; uploads are the operation "PostObject". */
+  faults?: Faults;
 }
 
 export function ossRoot(config: ServerConfig): string {
@@ -382,7 +385,23 @@ export function createOssHandler(deps: OssDeps) {
         res.end();
         return 204;
       }
-      if (req.method === 'POST' && path === '/') return upload(req, res, deps);
+      if (req.method === 'POST' && path === '/') {
+        const fault = deps.faults?.take('oss', 'PostObject');
+        if (fault) {
+          deps.log(`fault OSS PostObject: ${describeFault(fault)}`);
+          if (fault.delayMs) await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
+          if (fault.drop) {
+            req.socket.destroy();
+            return 0;
+          }
+          if (fault.status) {
+            res.writeHead(fault.status, { 'Content-Type': 'text/plain; charset=utf-8', ...OSS_CORS });
+            res.end(STATUS_CODES[fault.status] ?? 'Error');
+            return fault.status;
+          }
+        }
+        return upload(req, res, deps);
+      }
       if (req.method === 'GET' || req.method === 'HEAD') return download(req, res, deps, path);
       throw new OssError(405, 'MethodNotAllowed', 'The specified method is not allowed.');
     };
