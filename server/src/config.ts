@@ -52,12 +52,20 @@ export interface ServerConfig {
   seedMediaDir: string;
   /** Fault rules (see faults.ts); empty: every operation acts normally. */
   faults: string;
+  /** Share of the cash part of an invited friend's order that the inviter earns, percent. */
+  rebatePercent: number;
 }
 
 function int(v: string | undefined, fallback: number): number {
   if (v === undefined || v === '') return fallback;
   const n = Number(v);
   if (!Number.isInteger(n) || n < 0) throw new Error(`bad number setting: ${v}`);
+  return n;
+}
+
+function percent(v: string | undefined, fallback: number): number {
+  const n = int(v, fallback);
+  if (n > 100) throw new Error(`bad percent setting: ${v}`);
   return n;
 }
 
@@ -97,5 +105,6 @@ export function readConfig(env: Record<string, string | undefined> = process.env
     distDir: env.DIST_DIR || join(serverDir, '..', 'dist'),
     seedMediaDir: join(serverDir, 'seed', 'media'),
     faults: env.FAULTS ?? '',
+    rebatePercent: percent(env.REBATE_PERCENT, 15),
   };
 }

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
 import { STATUS_CODES, type Server } from 'node:http';
 import type { BaseInfo } from '@shared/types/account';
@@ -9,6 +10,7 @@ import { EnvelopeError, openGet, openPost, requestKeys, type Params, type QueryD
 import { describeFault, Faults } from './faults';
 import { clientAddress } from './limits';
 import { readBody } from './http';
+import { moneyFen } from './money';
 
 /** State codes of the response envelope that the app reacts to. */
 export const State = {
@@ -50,7 +52,14 @@ export interface RouteOptions {
   envelope?: boolean;
   /** GET: the parameters the operation reads (none when left out). */
   query?: QueryDecl;
+  /**
+   * Money operations: the same envelope from the same user within REPLAY_WINDOW_MS gets the first
+   * answer again and runs nothing (a resent or replayed request must not buy or pay twice).
+   */
+  replay?: boolean;
 }
+
+export const REPLAY_WINDOW_MS = 10 * 60 * 1000;
 
 export interface IntOptions {
   min?: number;
@@ -104,6 +113,9 @@ export interface Ctx {
   optInt(name: string, opts?: IntOptions): number | undefined;
   num(name: string, opts?: NumOptions): number;
   optNum(name: string, opts?: NumOptions): number | undefined;
+  /** An amount of yuan with at most two decimals, not below 0, in fen. */
+  moneyFen(name: string): number;
+  optMoneyFen(name: string): number | undefined;
   str(name: string, opts?: StrOptions): string;
   optStr(name: string, opts?: StrOptions): string | undefined;
   bool(name: string): boolean;
@@ -144,6 +156,7 @@ interface Route {
   auth: AuthMode;
   envelope: boolean;
   query: QueryDecl;
+  replay: boolean;
 }
 
 export function paramError(name: string): ApiError {
@@ -160,19 +173,21 @@ function checkRange(name: string, n: number, opts: { min?: number; max?: number 
   return n;
 }
 
-function toInt(name: string, v: unknown, opts?: IntOptions): number {
+// GET parameters are texts by nature; a JSON body carries numbers as numbers, so there a number
+// sent as text is a fault of the sender and refused.
+function toInt(name: string, v: unknown, opts?: IntOptions, textOk = true): number {
   let n: number;
   if (typeof v === 'number') n = v;
-  else if (typeof v === 'string' && /^-?\d{1,15}$/.test(v.trim())) n = Number(v.trim());
+  else if (textOk && typeof v === 'string' && /^-?\d{1,15}$/.test(v.trim())) n = Number(v.trim());
   else throw paramError(name);
   if (!Number.isSafeInteger(n)) throw paramError(name);
   return checkRange(name, n, opts);
 }
 
-function toNum(name: string, v: unknown, opts?: NumOptions): number {
+function toNum(name: string, v: unknown, opts?: NumOptions, textOk = true): number {
   let n: number;
   if (typeof v === 'number') n = v;
-  else if (typeof v === 'string' && /^-?(\d+\.?\d*|\.\d+)$/.test(v.trim())) n = Number(v.trim());
+  else if (textOk && typeof v === 'string' && /^-?(\d+\.?\d*|\.\d+)$/.test(v.trim())) n = Number(v.trim());
   else throw paramError(name);
   if (!Number.isFinite(n)) throw paramError(name);
   return checkRange(name, n, opts);
@@ -199,15 +214,25 @@ function toBool(name: string, v: unknown): boolean {
   throw paramError(name);
 }
 
-function toIntList(name: string, v: unknown, opts?: ListOptions & IntOptions): number[] {
+function toIntList(name: string, v: unknown, opts?: ListOptions & IntOptions, textOk = true): number[] {
   let items: unknown[];
   if (Array.isArray(v)) items = v;
   else if (typeof v === 'string') {
     const t = v.trim().replace(/^\[|\]$/g, '');
     items = t === '' ? [] : t.split(',');
+    textOk = true;
   } else throw paramError(name);
   if (items.length > (opts?.maxItems ?? 1000) || items.length < (opts?.minItems ?? 0)) throw paramError(name);
-  return items.map((x) => toInt(name, x, opts));
+  return items.map((x) => toInt(name, x, opts, textOk));
+}
+
+/** Yuan with at most two decimals (fen), not below 0, as fen. */
+function toMoneyFen(name: string, v: unknown, textOk: boolean): number {
+  let n: unknown = v;
+  if (textOk && typeof v === 'string' && /^\d{1,12}(\.\d{1,2})?$/.test(v.trim())) n = Number(v.trim());
+  const fen = moneyFen(n);
+  if (fen === undefined) throw paramError(name);
+  return fen;
 }
 
 function isRecord(v: unknown): v is Record<string, unknown> {
@@ -307,19 +332,30 @@ class Context implements Ctx {
     return v;
   }
 
+  private get textOk(): boolean {
+    // The IM API's peers are ids that may arrive as text; the main API's bodies are strict.
+    return this.method === 'GET' || this.server === 'im';
+  }
   int(name: string, opts?: IntOptions): number {
-    return toInt(name, this.required(name), opts);
+    return toInt(name, this.required(name), opts, this.textOk);
   }
   optInt(name: string, opts?: IntOptions): number | undefined {
     const v = this.value(name);
-    return absent(v) ? undefined : toInt(name, v, opts);
+    return absent(v) ? undefined : toInt(name, v, opts, this.textOk);
   }
   num(name: string, opts?: NumOptions): number {
-    return toNum(name, this.required(name), opts);
+    return toNum(name, this.required(name), opts, this.textOk);
   }
   optNum(name: string, opts?: NumOptions): number | undefined {
     const v = this.value(name);
-    return absent(v) ? undefined : toNum(name, v, opts);
+    return absent(v) ? undefined : toNum(name, v, opts, this.textOk);
+  }
+  moneyFen(name: string): number {
+    return toMoneyFen(name, this.required(name), this.textOk);
+  }
+  optMoneyFen(name: string): number | undefined {
+    const v = this.value(name);
+    return absent(v) ? undefined : toMoneyFen(name, v, this.textOk);
   }
   str(name: string, opts?: StrOptions): string {
     const v = this.value(name);
@@ -342,11 +378,11 @@ class Context implements Ctx {
   intList(name: string, opts?: ListOptions & IntOptions): number[] {
     const v = this.value(name);
     if (v === undefined || v === null) throw paramError(name);
-    return toIntList(name, v, opts);
+    return toIntList(name, v, opts, this.textOk);
   }
   optIntList(name: string, opts?: ListOptions & IntOptions): number[] | undefined {
     const v = this.value(name);
-    return absent(v) ? undefined : toIntList(name, v, opts);
+    return absent(v) ? undefined : toIntList(name, v, opts, this.textOk);
   }
   record(name: string): Record<string, unknown> {
     return toRecord(name, this.required(name));
@@ -417,6 +453,8 @@ export class Router {
   readonly logLine: Logger;
   readonly faults: Faults;
   private readonly routes = new Map<string, Route>();
+  /** First answers of money operations by user, operation and envelope; oldest first. */
+  private readonly replays = new Map<string, { at: number; answer: Promise<Envelope> }>();
 
   constructor(deps: RouterDeps) {
     this.db = deps.db;
@@ -442,6 +480,7 @@ export class Router {
       auth: opts.auth ?? 'token',
       envelope: opts.envelope ?? true,
       query: opts.query ?? {},
+      replay: opts.replay ?? false,
     });
   }
 
@@ -551,10 +590,12 @@ export class Router {
     const rawQuery = q >= 0 ? url.slice(q + 1) : '';
     let params: Params;
     let clientTime = '';
+    let sealed = rawQuery;
     if (method === 'POST') {
       const bytes = await readBody(req, MAX_BODY);
       if (bytes === null) throw new ApiError(State.BAD_REQUEST, '参数错误: 请求数据过大');
       const body = bytes.toString('utf8');
+      sealed = body;
       if (route.envelope) {
         ({ params, clientTime } = openPost(
           body,
@@ -599,6 +640,25 @@ export class Router {
       origins.origin,
       origins.storageOrigin,
     );
+    if (!route.replay || !user || user.tourist) return this.invoke(route, ctx);
+    const key = `${user.id} ${server} ${method} ${path} ${createHash('sha256').update(sealed).digest('base64')}`;
+    const now = this.now();
+    for (const [k, entry] of this.replays) {
+      if (entry.at > now - REPLAY_WINDOW_MS) break;
+      this.replays.delete(k);
+    }
+    const first = this.replays.get(key);
+    if (first) {
+      this.logLine(`replay of ${method} ${path} answered from the first request`);
+      return first.answer;
+    }
+    // Stored before the handler runs, so a copy arriving meanwhile waits for the same answer.
+    const answer = this.invoke(route, ctx).catch((err: unknown) => this.failure(err, method, path));
+    this.replays.set(key, { at: now, answer });
+    return answer;
+  }
+
+  private async invoke(route: Route, ctx: Ctx): Promise<Envelope> {
     const inner = await route.handler(ctx);
     return { StateCode: State.OK, InnerData: inner === undefined ? null : inner, errorMessage: '' };
   }

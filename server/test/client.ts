@@ -90,6 +90,18 @@ export interface LoginData {
   [field: string]: unknown;
 }
 
+// The server answers a repeated envelope of a money operation with its first answer. A test that
+// sends the same parameters again means a new request, as a phone would build it a moment later:
+// each repeat of the same parameters at the same clock time is stamped a second later.
+const sentAt = new Map<string, number>();
+
+function freshClientTime(path: string, params: Record<string, unknown>, nowMs: number): string {
+  const key = `${path} ${localStamp(nowMs)} ${JSON.stringify(params)}`;
+  const n = sentAt.get(key) ?? 0;
+  sentAt.set(key, n + 1);
+  return localStamp(nowMs + n * 1000);
+}
+
 export class TestClient {
   token = '';
   refreshToken = '';
@@ -177,7 +189,10 @@ export class TestClient {
   }
 
   async get(path: string, params: Record<string, unknown> = {}, opts: RequestOptions = {}, base = '/api/') {
-    const text = queryText({ ...params, ClientTime: opts.clientTime ?? localStamp(this.clock.now()) });
+    const text = queryText({
+      ...params,
+      ClientTime: opts.clientTime ?? freshClientTime(base + path, params, this.clock.now()),
+    });
     const q = encodeURIComponent(this.seal(text, opts));
     const res = await this.send(`${this.url}${base}${path}?KSystemWork=${q}`, {
       headers: this.headers(opts, false),
@@ -186,7 +201,10 @@ export class TestClient {
   }
 
   async post(path: string, params: Record<string, unknown> = {}, opts: RequestOptions = {}, base = '/api/') {
-    const json = JSON.stringify({ ...params, ClientTime: opts.clientTime ?? localStamp(this.clock.now()) });
+    const json = JSON.stringify({
+      ...params,
+      ClientTime: opts.clientTime ?? freshClientTime(base + path, params, this.clock.now()),
+    });
     const res = await this.send(`${this.url}${base}${path}`, {
       method: 'POST',
       headers: this.headers(opts, true),

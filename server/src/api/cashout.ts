@@ -1,13 +1,14 @@
-// Cash-out applications from the account balance. The balance is what the user's paid-out
-// rebates brought less every application that was not refused, so a pending application already
-// holds its amount and a refused one gives it back. Review happens outside the app.
+// Cash-out applications from the account balance. The balance is the user's ledger sum: paid-out
+// rebates in, each application out when it is made (so a pending one already holds its amount),
+// and a refused one back in. Review happens outside the app.
 import type { CashoutRecord } from '@shared/types/referral';
 import { CASHOUT_STATE } from '@shared/types/referral';
 import type { Db } from '../db';
 import { SEED_IDS } from '../seedIds';
 import { ApiError, State, type BaseInfoFigures, type Ctx, type Router, type SeedContext } from '../router';
 import { isoLocal, yuan } from '../helpers';
-import { settledRebateFen, settledRebateYuan } from './friend';
+import { settledRebateYuan } from './friend';
+import { E4_PER_FEN, post, userBalanceFen } from './ledger';
 
 export const schema = `
 CREATE TABLE IF NOT EXISTS cashouts (
@@ -39,7 +40,42 @@ function sumFen(db: Db, userId: number, where: string, ...args: number[]): numbe
 
 /** The amount the user may still take out, in fen. */
 export function balanceFen(db: Db, userId: number): number {
-  return settledRebateFen(db, userId) - sumFen(db, userId, 'state <> ?', CASHOUT_STATE.REFUSED);
+  return userBalanceFen(db, userId);
+}
+
+/** Writes an application and takes its amount off the balance. */
+function addCashout(
+  db: Db,
+  a: { userId: number; machType: string; feeFen: number; aliAccount: string; realName: string },
+  nowMs: number,
+): number {
+  const available = balanceFen(db, a.userId);
+  const id = Number(
+    db
+      .prepare(
+        `INSERT INTO cashouts (user_id, mach_type, fee_fen, ali_account, real_name, state, balance_fen, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        a.userId,
+        a.machType,
+        a.feeFen,
+        a.aliAccount,
+        a.realName,
+        CASHOUT_STATE.WAITING,
+        available - a.feeFen,
+        nowMs,
+      ).lastInsertRowid,
+  );
+  post(db, {
+    account: 'user',
+    accountId: a.userId,
+    kind: 'cashout',
+    ref: id,
+    amountE4: -a.feeFen * E4_PER_FEN,
+    nowMs,
+  });
+  return id;
 }
 
 function cashoutFigures(db: Db, userId: number, figures: BaseInfoFigures): void {
@@ -73,10 +109,7 @@ function cashoutApply(ctx: Ctx): string {
   db.transaction(() => {
     const available = balanceFen(db, userId);
     if (fee > available) throw new ApiError(State.BAD_REQUEST, '可提现金额不足');
-    db.prepare(
-      `INSERT INTO cashouts (user_id, mach_type, fee_fen, ali_account, real_name, state, balance_fen, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(userId, machType, fee, aliAccount, realName, CASHOUT_STATE.WAITING, available - fee, now);
+    addCashout(db, { userId, machType, feeFen: fee, aliAccount, realName }, now);
     // Kept for the next application, as the app prefills them from the user record.
     db.prepare('UPDATE users SET ali_account = ?, real_name = ? WHERE id = ?').run(
       aliAccount,
@@ -119,15 +152,30 @@ function getCashoutRecord(ctx: Ctx): CashoutRecord[] {
 }
 
 /** Review of an application (done by staff outside the app; used by tests and the seed). */
-export function reviewCashout(db: Db, id: number, approve: boolean, remark = ''): void {
-  const done = db
-    .prepare('UPDATE cashouts SET state = ?, remark = ? WHERE id = ? AND state = ?')
-    .run(approve ? CASHOUT_STATE.APPROVED : CASHOUT_STATE.REFUSED, remark, id, CASHOUT_STATE.WAITING);
-  if (done.changes !== 1) throw new Error(`cash-out ${id} is not waiting for review`);
+export function reviewCashout(db: Db, id: number, approve: boolean, remark = '', nowMs = Date.now()): void {
+  db.transaction(() => {
+    const done = db
+      .prepare('UPDATE cashouts SET state = ?, remark = ? WHERE id = ? AND state = ?')
+      .run(approve ? CASHOUT_STATE.APPROVED : CASHOUT_STATE.REFUSED, remark, id, CASHOUT_STATE.WAITING);
+    if (done.changes !== 1) throw new Error(`cash-out ${id} is not waiting for review`);
+    if (approve) return;
+    const row = db.prepare('SELECT user_id, fee_fen FROM cashouts WHERE id = ?').get(id) as {
+      user_id: number;
+      fee_fen: number;
+    };
+    post(db, {
+      account: 'user',
+      accountId: row.user_id,
+      kind: 'cashout_refused',
+      ref: id,
+      amountE4: row.fee_fen * E4_PER_FEN,
+      nowMs,
+    });
+  })();
 }
 
 export function register(r: Router): void {
-  r.post('Charge/CashOut/CashoutApply', cashoutApply, { auth: 'user' });
+  r.post('Charge/CashOut/CashoutApply', cashoutApply, { auth: 'user', replay: true });
   r.post('Charge/CashOut/GetCashoutRecord', getCashoutRecord, { auth: 'user' });
   r.hooks.baseInfo.push((db, userId, figures) => cashoutFigures(db, userId, figures));
 }
@@ -139,16 +187,8 @@ const DAY = 24 * 60 * 60 * 1000;
 
 export function seed(s: SeedContext): void {
   const userId = SEED_IDS.plainUserId;
-  const add = s.db.prepare(
-    `INSERT INTO cashouts (user_id, mach_type, fee_fen, real_name, balance_fen, created_at)
-     VALUES (?, 'wechat', ?, '林小鹿', ?, ?)`,
-  );
-  const first = Number(
-    add.run(userId, 2000, balanceFen(s.db, userId) - 2000, s.now - 6 * DAY).lastInsertRowid,
-  );
-  reviewCashout(s.db, first, true);
-  const second = Number(
-    add.run(userId, 500, balanceFen(s.db, userId) - 500, s.now - 4 * DAY).lastInsertRowid,
-  );
-  reviewCashout(s.db, second, false, '真实姓名与微信实名不一致');
+  const apply = (feeFen: number, at: number) =>
+    addCashout(s.db, { userId, machType: 'wechat', feeFen, aliAccount: '', realName: '林小鹿' }, at);
+  reviewCashout(s.db, apply(2000, s.now - 6 * DAY), true, '', s.now - 6 * DAY);
+  reviewCashout(s.db, apply(500, s.now - 4 * DAY), false, '真实姓名与微信实名不一致', s.now - 4 * DAY);
 }

@@ -1,5 +1,8 @@
 // Referral programme: the users a user invited (their superior_id) and the rebates their orders
-// brought. Rebates are kept in units of 0.0001 yuan, as the rebate list shows four decimals.
+// brought. Rebates are kept in units of 0.0001 yuan, as the rebate list shows four decimals. A paid
+// order of an invited friend records a waiting rebate (the set share of its cash part); completing
+// the order pays it into the inviter's balance through the ledger; closing or refunding the order
+// fails it, and a rebate already paid is taken back.
 import type { FriendGroupInfo, FriendRecord, RebateRecord } from '@shared/types/referral';
 import { REBATE_STATE } from '@shared/types/referral';
 import type { Db } from '../db';
@@ -7,6 +10,7 @@ import { SEED_IDS } from '../seedIds';
 import { ApiError, State, type Ctx, type Router, type SeedContext } from '../router';
 import { isoLocal } from '../helpers';
 import { absoluteUrl } from './account';
+import { E4_PER_YUAN, findPosting, post } from './ledger';
 
 export const schema = `
 CREATE TABLE IF NOT EXISTS rebates (
@@ -23,20 +27,22 @@ CREATE TABLE IF NOT EXISTS rebates (
   order_time INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS rebates_user ON rebates (user_id, friend_id, order_time DESC);
+-- One rebate per order, so a payment noticed twice cannot record two.
+CREATE UNIQUE INDEX IF NOT EXISTS rebates_order ON rebates (order_number);
 `;
 
-/** The highest rebate rate offered, percent. */
+/** The rebate rate when the server's setting names none, percent of the cash part of an order. */
 export const MAX_REBATE_RADIO = 15;
-const MAX_REBATE_TIPS = `好友每笔订单完成后，您最高可获得实付金额${MAX_REBATE_RADIO}%的返利`;
+
+function rebateTips(percent: number): string {
+  return `好友每笔订单完成后，您最高可获得实付金额${percent}%的返利`;
+}
 const RULE_REMARK = [
   '1、好友通过您的邀请注册后即成为您的推广好友；',
   '2、好友下单并确认收货后，返利计入您的账户余额；',
   '3、订单取消或退款时，对应返利失效；',
   '4、账户余额可在“我的”页面申请提现，提现需平台审核。',
 ].join('\n');
-
-const E4_PER_YUAN = 10000;
-const E4_PER_FEN = 100;
 
 function e4ToYuan(e4: number): number {
   return e4 / E4_PER_YUAN;
@@ -47,11 +53,6 @@ function settledRebateE4(db: Db, userId: number): number {
     .prepare('SELECT COALESCE(SUM(fee_e4), 0) AS s FROM rebates WHERE user_id = ? AND state = ?')
     .get(userId, REBATE_STATE.DONE) as { s: number };
   return row.s;
-}
-
-/** The paid-out rebates of a user in whole fen (fractions of a fen are not paid out). */
-export function settledRebateFen(db: Db, userId: number): number {
-  return Math.floor(settledRebateE4(db, userId) / E4_PER_FEN);
 }
 
 /** The paid-out rebates of a user in yuan, unrounded. */
@@ -86,8 +87,8 @@ function getFriendGroupInfo(ctx: Ctx): FriendGroupInfo {
   return {
     SumNum: count.n,
     SumFee: userId === null ? 0 : settledRebateYuan(ctx.db, userId),
-    MaxRebateRadio: MAX_REBATE_RADIO,
-    MaxRebateRadioTips: MAX_REBATE_TIPS,
+    MaxRebateRadio: ctx.config.rebatePercent,
+    MaxRebateRadioTips: rebateTips(ctx.config.rebatePercent),
     RuleRemark: RULE_REMARK,
   };
 }
@@ -152,6 +153,83 @@ function getFriendsRabates(ctx: Ctx): RebateRecord[] {
   }));
 }
 
+interface PaidOrder {
+  id: string;
+  user_id: number;
+  pay_fee_fen: number;
+  reward_fen: number;
+  create_time: number;
+}
+
+/** The inviter of a buyer, when the buyer signed up through one who is a user. */
+function inviterOf(db: Db, buyerId: number): number | undefined {
+  const row = db
+    .prepare(
+      `SELECT s.id FROM users b JOIN users s ON s.id = b.superior_id
+       WHERE b.id = ? AND b.superior_id > 0 AND s.kind = 'user' AND s.id <> b.id`,
+    )
+    .get(buyerId) as { id: number } | undefined;
+  return row?.id;
+}
+
+/**
+ * A paid order of an invited friend: a waiting rebate of `percent` of the part paid in cash (the
+ * reward part earns nothing). Nothing when there is no inviter, no cash part or already a rebate.
+ */
+export function recordRebate(db: Db, order: PaidOrder, percent: number): void {
+  const inviter = inviterOf(db, order.user_id);
+  const cashFen = order.pay_fee_fen - order.reward_fen;
+  // fen × percent is the rebate in 0.0001 yuan: exact for whole percents.
+  const feeE4 = Math.floor(cashFen * percent);
+  if (inviter === undefined || feeE4 <= 0) return;
+  db.prepare(
+    `INSERT OR IGNORE INTO rebates (user_id, friend_id, creator_user_id, order_number, state, fee_e4, order_time)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  ).run(inviter, order.user_id, order.user_id, order.id, REBATE_STATE.WAITING, feeE4, order.create_time);
+}
+
+interface RebateStateRow {
+  id: number;
+  user_id: number;
+  state: number;
+  fee_e4: number;
+}
+
+function rebateOf(db: Db, orderId: string): RebateStateRow | undefined {
+  return db.prepare('SELECT id, user_id, state, fee_e4 FROM rebates WHERE order_number = ?').get(orderId) as
+    RebateStateRow | undefined;
+}
+
+/** The order is completed: its waiting rebate joins the inviter's balance. */
+export function settleRebate(db: Db, orderId: string, nowMs: number): void {
+  const r = rebateOf(db, orderId);
+  if (!r || r.state !== REBATE_STATE.WAITING) return;
+  db.prepare('UPDATE rebates SET state = ? WHERE id = ? AND state = ?').run(
+    REBATE_STATE.DONE,
+    r.id,
+    REBATE_STATE.WAITING,
+  );
+  post(db, { account: 'user', accountId: r.user_id, kind: 'rebate', ref: r.id, amountE4: r.fee_e4, nowMs });
+}
+
+/** The order is closed or refunded: its rebate fails; one already paid out is taken back. */
+export function failRebate(db: Db, orderId: string, nowMs: number): void {
+  const r = rebateOf(db, orderId);
+  if (!r || r.state === REBATE_STATE.FAILED) return;
+  db.prepare('UPDATE rebates SET state = ? WHERE id = ?').run(REBATE_STATE.FAILED, r.id);
+  const paid = findPosting(db, 'user', 'rebate', r.id);
+  if (paid) {
+    post(db, {
+      account: 'user',
+      accountId: paid.account_id,
+      kind: 'rebate_reversal',
+      ref: r.id,
+      amountE4: -paid.amount_e4,
+      nowMs,
+    });
+  }
+}
+
 export function register(r: Router): void {
   r.post('Sys/Friend/GetFriendGroupInfo', getFriendGroupInfo, { auth: 'token' });
   r.post('Sys/Friend/GetFirendData', getFriendData, { auth: 'user' });
@@ -207,7 +285,7 @@ export function seed(s: SeedContext): void {
       addUser.run(f.tel, f.nickName, portrait, SEED_IDS.plainUserId, s.now - f.daysAgo * DAY).lastInsertRowid,
     );
     for (const r of f.rebates) {
-      addRebate.run(
+      const rebateId = addRebate.run(
         SEED_IDS.plainUserId,
         friendId,
         friendId,
@@ -215,7 +293,17 @@ export function seed(s: SeedContext): void {
         r.state,
         r.feeE4,
         s.now - r.daysAgo * DAY,
-      );
+      ).lastInsertRowid;
+      if (r.state === REBATE_STATE.DONE) {
+        post(s.db, {
+          account: 'user',
+          accountId: SEED_IDS.plainUserId,
+          kind: 'rebate',
+          ref: Number(rebateId),
+          amountE4: r.feeE4,
+          nowMs: s.now - r.daysAgo * DAY,
+        });
+      }
     }
   });
 }

@@ -8,6 +8,7 @@ import * as cashout from './cashout';
 import * as feedback from './feedback';
 import * as friend from './friend';
 import * as im from './im';
+import * as ledger from './ledger';
 import * as logistics from './logistics';
 import * as mall from './mall';
 import * as manager from './manager';
@@ -27,6 +28,8 @@ export const areaModules: { name: string; mod: AreaModule }[] = [
   { name: 'feedback', mod: feedback },
   { name: 'friend', mod: friend },
   { name: 'im', mod: im },
+  // Before the reward accounts, whose balance trigger reads the ledger table.
+  { name: 'ledger', mod: ledger },
   { name: 'logistics', mod: logistics },
   { name: 'mall', mod: mall },
   { name: 'manager', mod: manager },

@@ -1,6 +1,7 @@
 // Shipping and tracking of orders: carriers, one shipment per shipped order and its tracking
 // events. A shipment plans its route when it is made; an event shows once its time has come, so a
 // demo order moves along on its own. Completing the order signs for it and drops what is left.
+import { settleRebate } from './friend';
 import { randomInt } from 'node:crypto';
 import type { LogisticsEvent, LogisticsRecord } from '@shared/types/logistics';
 import type { OrderState } from '@shared/types/order';
@@ -155,6 +156,7 @@ export function completeOrder(db: Db, orderId: string, nowMs: number): void {
       ORDER_STATE.SHIPPED,
     );
     db.prepare('DELETE FROM shipment_events WHERE order_id = ? AND accept_time > ?').run(orderId, nowMs);
+    settleRebate(db, orderId, nowMs);
     const { city } = destination(row.receiver_address);
     db.prepare('INSERT INTO shipment_events (order_id, accept_time, station) VALUES (?, ?, ?)').run(
       orderId,

@@ -1,3 +1,4 @@
+import { couponCalcFen } from '../money';
 import type {
   BannerRecord,
   CategoryRecord,
@@ -138,11 +139,25 @@ CREATE TABLE IF NOT EXISTS hot_keys (
   text TEXT NOT NULL,
   sort INTEGER NOT NULL DEFAULT 0
 );
+-- Stock and sales count each goods started with, so that a check can tell that every piece sold,
+-- given back or returned was counted once.
+CREATE TABLE IF NOT EXISTS stock_openings (
+  goods_id INTEGER NOT NULL,
+  spec_key TEXT NOT NULL,
+  qty INTEGER NOT NULL,
+  PRIMARY KEY (goods_id, spec_key)
+);
+CREATE TABLE IF NOT EXISTS sales_openings (
+  goods_id INTEGER PRIMARY KEY,
+  sales INTEGER NOT NULL
+);
 `;
 
 // ---- money and dates ----
 
 // ---- coupons ----
+
+export { couponCalcFen };
 
 export interface CouponRow {
   id: number;
@@ -160,21 +175,6 @@ export interface CouponRow {
 
 export function goodsCoupons(db: Db, goodsId: number): CouponRow[] {
   return db.prepare('SELECT * FROM coupons WHERE goods_id = ? ORDER BY sort, id').all(goodsId) as CouponRow[];
-}
-
-/**
- * The app's coupon calculation in fen: every coupon whose threshold the undiscounted amount and
- * the quantity reach applies, in list order, received or not; the result may fall below 0.
- */
-export function couponCalcFen(coupons: CouponRow[], amountFen: number, quantity: number): number {
-  let result = amountFen;
-  for (const c of coupons) {
-    if (amountFen >= c.limit_price_fen && quantity >= c.limit_number) {
-      if (c.fav_type === 0) result -= c.fav_value;
-      else if (c.fav_type === 1) result = result * (c.fav_value / 10);
-    }
-  }
-  return Math.round(result);
 }
 
 export function couponRecord(c: CouponRow, received: { id: number } | undefined): CouponRecord {
@@ -632,6 +632,8 @@ export function seed(s: SeedContext): void {
      limit_time_type, limit_start, limit_end, limit_day, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const itemIds = new Map<number, number[][]>();
+  const openStock = db.prepare('INSERT INTO stock_openings (goods_id, spec_key, qty) VALUES (?, ?, ?)');
+  const openSales = db.prepare('INSERT INTO sales_openings (goods_id, sales) VALUES (?, ?)');
 
   SEED_GOODS.forEach((g, i) => {
     const groups = g.classes.length ? combinations(g) : [];
@@ -650,6 +652,8 @@ export function seed(s: SeedContext): void {
       i,
       now - (SEED_GOODS.length - i) * 3600 * 1000,
     );
+    openSales.run(g.id, g.sales);
+    if (!g.classes.length) openStock.run(g.id, '', g.stock);
     insPic.run(g.id, 'top', 0, 0, media(`goods-${g.id}.svg`));
     insPic.run(g.id, 'top', 0, 1, media(`goods-${g.id}-top-1.svg`));
     insPic.run(g.id, 'top', 0, 2, media(`goods-${g.id}-top-2.svg`));
@@ -667,6 +671,7 @@ export function seed(s: SeedContext): void {
         .map((ix, ci) => ids[ci][Number(ix)])
         .join('|');
       insGroup.run(g.id, key, fen(grp.price ?? g.price), grp.qty);
+      openStock.run(g.id, key, grp.qty);
     }
     (g.coupons ?? []).forEach((c, ci) => {
       insCoupon.run(

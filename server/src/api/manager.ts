@@ -157,6 +157,6 @@ export function register(r: Router): void {
   r.get('Mall/Logistics/GetLogisticeCompanyList', getCompanies, { auth: 'user' });
   r.post('Charge/Order/OrderShip', orderShip, { auth: 'user' });
   r.post('Charge/Refund/GetUnAuditRefundOrders', getUnAuditRefundOrders, { auth: 'user' });
-  r.post('Charge/Refund/RefundAuditPass', refundAuditPass, { auth: 'user' });
-  r.post('Charge/Refund/RefundAuditFail', refundAuditFail, { auth: 'user' });
+  r.post('Charge/Refund/RefundAuditPass', refundAuditPass, { auth: 'user', replay: true });
+  r.post('Charge/Refund/RefundAuditFail', refundAuditFail, { auth: 'user', replay: true });
 }

@@ -257,7 +257,7 @@ describe('reward balance', () => {
     expect(await stockOf(goods)).toBe(5);
   });
 
-  it('takes a reward that covers an amount due with fractions of a fen as the whole amount', async () => {
+  it('charges a line with fractions of a fen at the fen the app shows, and pays a whole-reward order at once', async () => {
     const plain = await newUser(SEED_TELS.plain);
     const balance = async () =>
       TestClient.ok<RewardAccount>(await plain.get('Other/RewardAccount/GetBindAccount')).Balance;
@@ -270,14 +270,27 @@ describe('reward balance', () => {
          limit_time_type, limit_day) VALUES (?, '9折', 1, 9, 0, 1, 1, 7)`,
       )
       .run(goods);
-    // 10.06 × 0.9 = 9.054 a line, as the app computes it: 18.108 due for two.
+    // 10.06 × 0.9 = 9.054 a line: shown and charged as 9.05, so 18.10 for two.
+    expect(
+      await create(plain, [line(goods, '', 1, 9.054, addressId)], { borrowRewardFee: 9.054 }),
+    ).toMatchObject({ StateCode: 400, errorMessage: '参数错误: 第1件商品的 PayFee' });
     const { groupOrderNumber } = TestClient.ok<CreateMallOrderResult>(
-      await create(plain, [line(goods, '', 1, 9.054, addressId), line(goods, '', 1, 9.054, addressId)], {
-        borrowRewardFee: 18.108,
+      await create(plain, [line(goods, '', 1, 9.05, addressId), line(goods, '', 1, 9.05, addressId)], {
+        borrowRewardFee: 18.1,
       }),
     );
     expect(await balance()).toBe(start - 18.1);
-    expect(((await payGroup(plain, groupOrderNumber)).AppPayInfo as SandboxPayInfo).amount).toBe(0);
+    const pay = await payGroup(plain, groupOrderNumber);
+    // Nothing left to collect: no cashier, the orders are paid.
+    expect(pay.AppPayInfo).toMatchObject({ amount: 0, paid: true });
+    const states = server.server.db
+      .prepare('SELECT state FROM orders WHERE group_number = ?')
+      .all(groupOrderNumber) as { state: number }[];
+    expect(states.map((o) => o.state)).toEqual([1, 1]);
+    expect(await plain.post(PAY, { key: groupOrderNumber, payingType: 1, openId: '' })).toMatchObject({
+      StateCode: 400,
+      errorMessage: '订单已支付，请勿重复支付',
+    });
   });
 });
 

@@ -6,13 +6,15 @@ import type { CreateMallOrderResult, OrderLineInput, OrderRecord, OrderState } f
 import { ORDER_STATE, STOCK_MESSAGE_SEPARATOR, STOCK_SHORTAGE_CODE } from '@shared/types/order';
 import { AREA_SEPARATOR } from '@shared/types/address';
 import type { Db } from '../db';
+import { moneyFen } from '../money';
 import { ApiError, type AttachContext, type BaseInfoFigures, type Ctx, type Router } from '../router';
 import { bad, isoLocal, pad2, yuan } from '../helpers';
 import { absoluteUrl } from './account';
 import { findOwnAddress, type AddressRow } from './address';
 import { removeCartLines } from './cart';
 import { addSales, couponCalcFen, findCombination, goodsCoupons, releaseStock, takeStock } from './mall';
-import { giveBackReward, takeReward } from './reward';
+import { boundAccount, giveBackReward, takeReward } from './reward';
+import { failRebate, MAX_REBATE_RADIO, recordRebate } from './friend';
 import { TEXT_LIMITS } from '@shared/types/textLimits';
 
 export const schema = `
@@ -63,6 +65,12 @@ CREATE TABLE IF NOT EXISTS orders (
 CREATE INDEX IF NOT EXISTS orders_user ON orders (user_id, create_time DESC, line_no);
 CREATE INDEX IF NOT EXISTS orders_group ON orders (group_number, line_no);
 CREATE INDEX IF NOT EXISTS orders_unpaid ON orders (state, over_time);
+-- Pieces of a refunded order put back on the stock and off the sales count, once per order.
+CREATE TABLE IF NOT EXISTS order_returns (
+  order_id TEXT PRIMARY KEY REFERENCES orders(id),
+  quantity INTEGER NOT NULL,
+  returned_at INTEGER NOT NULL
+);
 `;
 
 /** How long an unpaid order waits for its payment. */
@@ -178,6 +186,18 @@ export function releaseOrderStock(db: Db, row: OrderRow): void {
   if (done.changes === 1) releaseStock(db, row.good_id, row.spec_id, row.quantity);
 }
 
+/** Puts a refunded order's sold pieces back on the stock and off the sales count (once). */
+export function returnOrderStock(db: Db, row: OrderRow, nowMs: number): boolean {
+  if (row.stock !== 'committed') return false;
+  const done = db
+    .prepare('INSERT OR IGNORE INTO order_returns (order_id, quantity, returned_at) VALUES (?, ?, ?)')
+    .run(row.id, row.quantity, nowMs);
+  if (done.changes !== 1) return false;
+  releaseStock(db, row.good_id, row.spec_id, row.quantity);
+  addSales(db, row.good_id, -row.quantity);
+  return true;
+}
+
 /**
  * Closes an unpaid order: state -1, its stock and reward part given back. False when the order is
  * not unpaid (already paid, closed or unknown), so a second close changes nothing.
@@ -191,7 +211,8 @@ export function closeOrder(db: Db, orderId: string, nowMs: number): boolean {
       .run(ORDER_STATE.CLOSED, nowMs, orderId, ORDER_STATE.UNPAID);
     if (done.changes !== 1) return false;
     releaseOrderStock(db, row);
-    giveBackReward(db, row.user_id, row.reward_fen);
+    giveBackReward(db, row.id, 'order_close', nowMs);
+    failRebate(db, row.id, nowMs);
     return true;
   })();
 }
@@ -210,7 +231,13 @@ export function closeExpiredOrders(db: Db, nowMs: number): number {
  * Marks unpaid orders paid and their stock sold. Orders that are no longer unpaid are left alone;
  * the caller decides (in its transaction) whether that refuses the payment.
  */
-export function markOrdersPaid(db: Db, orderIds: string[], transactionId: string, nowMs: number): number {
+export function markOrdersPaid(
+  db: Db,
+  orderIds: string[],
+  transactionId: string,
+  nowMs: number,
+  rebatePercent: number = MAX_REBATE_RADIO,
+): number {
   let paid = 0;
   for (const id of orderIds) {
     const row = findOrder(db, id);
@@ -223,6 +250,7 @@ export function markOrdersPaid(db: Db, orderIds: string[], transactionId: string
       .run(ORDER_STATE.PAID, nowMs, transactionId, id, ORDER_STATE.UNPAID);
     if (done.changes === 1) {
       addSales(db, row.good_id, row.quantity);
+      recordRebate(db, row, rebatePercent);
       paid++;
     }
   }
@@ -309,9 +337,9 @@ function serviceNames(db: Db, serviceIds: string): string {
     .join('||');
 }
 
+/** A whole number of at least 1 sent as a number (text is refused: it is not what the app sends). */
 function positiveInt(v: unknown, max = Number.MAX_SAFE_INTEGER): number | undefined {
-  const n = typeof v === 'string' && /^\d{1,15}$/.test(v) ? Number(v) : v;
-  return typeof n === 'number' && Number.isSafeInteger(n) && n >= 1 && n <= max ? n : undefined;
+  return typeof v === 'number' && Number.isSafeInteger(v) && v >= 1 && v <= max ? v : undefined;
 }
 
 function readLine(raw: Record<string, unknown>, index: number): OrderLineInput {
@@ -322,13 +350,14 @@ function readLine(raw: Record<string, unknown>, index: number): OrderLineInput {
   if ((typeof spec !== 'string' && typeof spec !== 'number') || String(spec).length > 200) {
     throw bad(`参数错误: 第${no}件商品的 SpecId`);
   }
+  if (typeof raw.Number !== 'number') throw bad(`参数错误: 第${no}件商品的 Number`);
   const count = positiveInt(raw.Number, MAX_QUANTITY);
   if (count === undefined) throw bad(`商品${no}的购买数量须在1到${MAX_QUANTITY}之间`);
   const AddressId = positiveInt(raw.AddressId);
   if (AddressId === undefined) throw bad('请选择收货地址');
-  const PayFee = typeof raw.PayFee === 'string' ? Number(raw.PayFee) : raw.PayFee;
-  if (typeof PayFee !== 'number' || !Number.isFinite(PayFee)) throw bad(`参数错误: 第${no}件商品的 PayFee`);
-  return { GoodId, SpecId: String(spec), Number: count, AddressId, PayFee };
+  const payFen = moneyFen(raw.PayFee);
+  if (payFen === undefined) throw bad(`参数错误: 第${no}件商品的 PayFee`);
+  return { GoodId, SpecId: String(spec), Number: count, AddressId, PayFee: payFen / 100 };
 }
 
 interface PricedLine {
@@ -348,8 +377,8 @@ function priceLine(db: Db, userId: number, input: OrderLineInput, no: number): P
   if (!combination) throw bad(`商品${no}的规格不存在，请重新选择`);
   const feeFen = combination.priceFen * input.Number;
   const payFeeFen = Math.max(0, couponCalcFen(goodsCoupons(db, input.GoodId), feeFen, input.Number));
-  // Under a fen apart: the app computes with exact decimals, the server in whole fen.
-  if (Math.abs(input.PayFee * 100 - payFeeFen) >= 1) throw bad(`商品${no}的价格已变动，请返回重新下单`);
+  // The app sends what it showed, rounded to the fen the same way: anything else is another price.
+  if (Math.round(input.PayFee * 100) !== payFeeFen) throw bad(`商品${no}的价格已变动，请返回重新下单`);
   const address = findOwnAddress(db, userId, input.AddressId);
   if (!address) throw bad('收货地址不存在，请重新选择');
   return { input, goods, specName: combination.specName, feeFen, payFeeFen, address };
@@ -372,11 +401,13 @@ export function createOrderGroup(db: Db, userId: number, input: CreateOrderInput
   return db.transaction(() => {
     const priced = input.lines.map((l, i) => priceLine(db, userId, l, i + 1));
     const totalFen = priced.reduce((s, p) => s + p.payFeeFen, 0);
-    // The app adds the lines' exact amounts, which may hold fractions of a fen, while each line
-    // here is whole fen: a reward within a fen per line above the total is the whole total.
-    const rewardFen =
-      input.rewardFen > totalFen && input.rewardFen - totalFen <= priced.length ? totalFen : input.rewardFen;
+    const rewardFen = input.rewardFen;
     if (rewardFen > totalFen) throw bad('任务账户佣金不能超过订单应付金额');
+    if (rewardFen > 0) {
+      const account = boundAccount(db, userId);
+      if (!account) throw bad('未绑定任务账号，无法使用任务账户佣金');
+      if (account.balance_fen < rewardFen) throw bad('任务账户佣金余额不足');
+    }
     for (const p of priced) {
       if (!takeStock(db, p.input.GoodId, p.input.SpecId, p.input.Number)) {
         throw new ApiError(
@@ -385,8 +416,6 @@ export function createOrderGroup(db: Db, userId: number, input: CreateOrderInput
         );
       }
     }
-    takeReward(db, userId, rewardFen);
-
     const group = newNumber(db, 'G', nowMs);
     db.prepare('INSERT INTO order_groups (number, user_id, reward_fen, created_at) VALUES (?, ?, ?, ?)').run(
       group,
@@ -405,8 +434,9 @@ export function createOrderGroup(db: Db, userId: number, input: CreateOrderInput
     priced.forEach((p, i) => {
       const reward = Math.min(rewardLeft, p.payFeeFen);
       rewardLeft -= reward;
+      const orderId = newNumber(db, '', nowMs);
       insert.run(
-        newNumber(db, '', nowMs),
+        orderId,
         group,
         i + 1,
         userId,
@@ -429,6 +459,7 @@ export function createOrderGroup(db: Db, userId: number, input: CreateOrderInput
         p.address.area + AREA_SEPARATOR + p.address.address,
         p.address.id,
       );
+      takeReward(db, userId, orderId, reward, nowMs);
     });
     removeCartLines(db, userId, input.cartIds);
     return group;
@@ -442,7 +473,7 @@ function createMallOrder(ctx: Ctx): CreateMallOrderResult {
   const lines = raw.map(readLine);
   const remarks = ctx.optStr('remarks', { max: REMARKS_MAX }) ?? '';
   const cartIds = ctx.optIntList('cartIds', { maxItems: 200, min: 1 }) ?? [];
-  const rewardFen = Math.round((ctx.optNum('borrowRewardFee', { min: 0 }) ?? 0) * 100);
+  const rewardFen = ctx.optMoneyFen('borrowRewardFee') ?? 0;
   const groupOrderNumber = createOrderGroup(
     ctx.db,
     userId,
@@ -497,7 +528,7 @@ function orderFigures(db: Db, userId: number, figures: BaseInfoFigures, nowMs: n
 }
 
 export function register(r: Router): void {
-  r.post('Charge/Order/CreateMallOrder', createMallOrder, { auth: 'user' });
+  r.post('Charge/Order/CreateMallOrder', createMallOrder, { auth: 'user', replay: true });
   r.post('Charge/Order/EditOrderAddress', editOrderAddress, { auth: 'user' });
   r.hooks.baseInfo.push(orderFigures);
 }

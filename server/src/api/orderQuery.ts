@@ -246,6 +246,15 @@ export function seed(s: SeedContext): void {
       address.id,
       o.state === ORDER_STATE.CLOSED ? 'released' : 'committed',
     );
+    // The seed's sold orders came out of a stock and a sales count that already show them.
+    if (paid) {
+      db.prepare('UPDATE stock_openings SET qty = qty + ? WHERE goods_id = ? AND spec_key = ?').run(
+        o.quantity,
+        goods.id,
+        specId,
+      );
+      db.prepare('UPDATE sales_openings SET sales = sales - ? WHERE goods_id = ?').run(o.quantity, goods.id);
+    }
     if (o.shippedHoursAgo !== undefined) {
       const company = SEED_COMPANIES[i % SEED_COMPANIES.length];
       shipOrder(db, id, company.id, company.code + id.slice(-12), now - o.shippedHoursAgo * HOUR);

@@ -1,6 +1,8 @@
 // Payment of mall orders through the payment sandbox: UnIfiedMallOrder hands out sandbox
 // parameters; only the sandbox's confirm call (standing for the provider's notice) marks the
-// orders paid.
+// orders paid. Orders whose whole amount comes from the reward balance have nothing to collect:
+// they are paid at once and the answer tells the cashier so. Refunds of the cash part are
+// recorded here, as the provider would record them.
 import { randomInt } from 'node:crypto';
 import type { PayRecord, PayingType } from '@shared/types/order';
 import { ORDER_STATE } from '@shared/types/order';
@@ -31,6 +33,13 @@ CREATE TABLE IF NOT EXISTS payment_orders (
   payment_id TEXT NOT NULL REFERENCES payments(id),
   order_id TEXT NOT NULL REFERENCES orders(id),
   PRIMARY KEY (payment_id, order_id)
+);
+-- Cash sent back to the buyer through the provider: at most one refund per order.
+CREATE TABLE IF NOT EXISTS sandbox_refunds (
+  order_id TEXT PRIMARY KEY REFERENCES orders(id),
+  transaction_id TEXT NOT NULL,
+  amount_fen INTEGER NOT NULL CHECK (amount_fen >= 0),
+  created_at INTEGER NOT NULL
 );
 `;
 
@@ -73,6 +82,28 @@ function unifiedMallOrder(ctx: Ctx): PayRecord {
     const orderNumber = payingType === 2 || orders.length === 1 ? orders[0].id : key;
     const amountFen = orders.reduce((s, o) => s + o.pay_fee_fen - o.reward_fen, 0);
     const payId = 'P' + randomToken(12);
+    const description = `Qiruva 商城订单 ${orderNumber}`;
+    if (amountFen === 0) {
+      // Paid in full from the reward balance: nothing for a cashier to collect.
+      db.prepare(
+        `INSERT INTO payments (id, prepay_id, user_id, paying_type, pay_key, order_number, amount_fen, state,
+           created_at, expires_at, paid_at)
+         VALUES (?, ?, ?, ?, ?, ?, 0, 'paid', ?, ?, ?)`,
+      ).run(payId, sha256(randomToken(24)), userId, payingType, key, orderNumber, now, now, now);
+      const link = db.prepare('INSERT INTO payment_orders (payment_id, order_id) VALUES (?, ?)');
+      for (const o of orders) link.run(payId, o.id);
+      const ids = orders.map((o) => o.id);
+      markOrdersPaid(db, ids, '', now, ctx.config.rebatePercent);
+      for (const hook of ctx.hooks.orderReceiver) hook(ctx, ids);
+      const info: SandboxPayInfo = {
+        sandbox: 'qiruva-sandbox',
+        prepayId: '',
+        amount: 0,
+        description,
+        paid: true,
+      };
+      return { AppPayInfo: info, PayId: payId, OrderNumber: orderNumber };
+    }
     const prepayId = randomToken(24);
     db.prepare(
       `INSERT INTO payments (id, prepay_id, user_id, paying_type, pay_key, order_number, amount_fen, created_at, expires_at)
@@ -94,7 +125,7 @@ function unifiedMallOrder(ctx: Ctx): PayRecord {
       sandbox: 'qiruva-sandbox',
       prepayId,
       amount: yuan(amountFen),
-      description: `Qiruva 商城订单 ${orderNumber}`,
+      description,
     };
     return { AppPayInfo: info, PayId: payId, OrderNumber: orderNumber };
   })();
@@ -131,7 +162,7 @@ function sandboxConfirm(ctx: Ctx): { PayId: string; OrderNumber: string } {
       refuseUnpayable(orders);
     }
     const txn = transactionNumber();
-    markOrdersPaid(db, ids, txn, now);
+    markOrdersPaid(db, ids, txn, now, ctx.config.rebatePercent);
     for (const hook of ctx.hooks.orderReceiver) hook(ctx, ids);
     db.prepare("UPDATE payments SET state = 'paid', paid_at = ?, transaction_id = ? WHERE id = ?").run(
       now,
@@ -142,8 +173,22 @@ function sandboxConfirm(ctx: Ctx): { PayId: string; OrderNumber: string } {
   })();
 }
 
+/**
+ * Sends an order's cash part back through the provider, once per order; the amount sent (0 when
+ * it was paid wholly from the reward balance or was already refunded).
+ */
+export function refundCash(db: Db, order: OrderRow, nowMs: number): number {
+  const cashFen = order.pay_fee_fen - order.reward_fen;
+  const done = db
+    .prepare(
+      'INSERT OR IGNORE INTO sandbox_refunds (order_id, transaction_id, amount_fen, created_at) VALUES (?, ?, ?, ?)',
+    )
+    .run(order.id, order.transaction_id, cashFen, nowMs);
+  return done.changes === 1 ? cashFen : 0;
+}
+
 export function register(r: Router): void {
-  r.post('Pay/WeCatPay/UnIfiedMallOrder', unifiedMallOrder, { auth: 'user' });
+  r.post('Pay/WeCatPay/UnIfiedMallOrder', unifiedMallOrder, { auth: 'user', replay: true });
   // Stands for the provider's server: no user token, no envelope; the prepay id is the proof.
   r.post(SANDBOX_CONFIRM_PATH, sandboxConfirm, { auth: 'none', envelope: false });
 }

@@ -14,7 +14,10 @@ import {
 import type { Db } from '../db';
 import type { Ctx, Router } from '../router';
 import { bad, isoLocal, pad2, splitPictures, storedPictures } from '../helpers';
-import { findOrder, requireOwnOrder, setOrderRefund } from './order';
+import { failRebate } from './friend';
+import { findOrder, requireOwnOrder, returnOrderStock, setOrderRefund } from './order';
+import { refundCash } from './pay';
+import { giveBackReward } from './reward';
 
 export const schema = `
 CREATE TABLE IF NOT EXISTS refunds (
@@ -236,13 +239,24 @@ export function approveRefund(db: Db, refundId: number, nowMs: number): boolean 
   })();
 }
 
-/** The money of an approved refund is back with the buyer: the order is refunded. */
+/**
+ * Pays an approved refund back and marks the order refunded: the cash part through the provider,
+ * the reward part to the account it came from, the pieces to the stock and off the sales count,
+ * each once per order; the order's rebate fails.
+ */
 export function completeRefund(db: Db, refundId: number, nowMs: number): boolean {
   return db.transaction(() => {
     const row = findRefund(db, refundId);
     if (!row || row.state !== REFUND_STATE.APPROVED) return false;
+    const order = findOrder(db, row.order_id);
+    if (!order || !setOrderRefund(db, row.order_id, ORDER_STATE.REFUNDING, ORDER_STATE.REFUNDED, refundId)) {
+      return false;
+    }
     db.prepare('UPDATE refunds SET state = ? WHERE id = ?').run(REFUND_STATE.REFUNDED, refundId);
-    setOrderRefund(db, row.order_id, ORDER_STATE.REFUNDING, ORDER_STATE.REFUNDED, refundId);
+    refundCash(db, order, nowMs);
+    giveBackReward(db, order.id, 'refund', nowMs);
+    returnOrderStock(db, order, nowMs);
+    failRebate(db, order.id, nowMs);
     addProgress(db, refundId, '退款到账', '退款已原路退回，请注意查收', nowMs);
     return true;
   })();
@@ -262,7 +276,7 @@ export function refundOrderId(db: Db, refundId: number): string | undefined {
 }
 
 export function register(r: Router): void {
-  r.post('Charge/Refund/ApplyRefund', applyRefund, { auth: 'user' });
+  r.post('Charge/Refund/ApplyRefund', applyRefund, { auth: 'user', replay: true });
   r.post('Charge/Refund/GetRefundDetail', getRefundDetail, { auth: 'user' });
-  r.post('Charge/Refund/CancelRefund', cancelRefund, { auth: 'user' });
+  r.post('Charge/Refund/CancelRefund', cancelRefund, { auth: 'user', replay: true });
 }

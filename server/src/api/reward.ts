@@ -1,12 +1,15 @@
-// Task-platform (reward) accounts and their binding to shop users. The balance is kept in fen;
-// an order takes its reward part off at creation and gives it back when it closes unpaid.
-// Binding needs the account's phone number proved by an SMS code (kind 2) shortly before.
+// Task-platform (reward) accounts and their binding to shop users. The balance is kept in fen and
+// moves only through the ledger (a trigger keeps the account's column equal to its ledger sum): an
+// order takes its reward part off at creation and gives it back, to the account it came from, when
+// it closes unpaid or is refunded. Binding needs the account's phone number proved by an SMS code
+// (kind 2) shortly before.
 import type { RewardAccount } from '@shared/types/reward';
 import type { Db } from '../db';
 import { SEED_IDS, SEED_TELS } from '../seedIds';
 import { ApiError, State, type Ctx, type Router, type SeedContext } from '../router';
 import { yuan } from '../helpers';
 import { consumeSmsCode } from './account';
+import { E4_PER_FEN, findPosting, post } from './ledger';
 
 export const schema = `
 CREATE TABLE IF NOT EXISTS reward_accounts (
@@ -17,6 +20,10 @@ CREATE TABLE IF NOT EXISTS reward_accounts (
   balance_fen INTEGER NOT NULL DEFAULT 0 CHECK (balance_fen >= 0)
 );
 CREATE INDEX IF NOT EXISTS reward_accounts_tel ON reward_accounts (tel);
+CREATE TRIGGER IF NOT EXISTS ledger_reward_balance AFTER INSERT ON ledger WHEN NEW.account_kind = 'reward'
+BEGIN
+  UPDATE reward_accounts SET balance_fen = balance_fen + NEW.amount_e4 / ${E4_PER_FEN} WHERE id = NEW.account_id;
+END;
 CREATE TABLE IF NOT EXISTS reward_bindings (
   user_id INTEGER PRIMARY KEY REFERENCES users(id),
   account_id INTEGER NOT NULL UNIQUE REFERENCES reward_accounts(id),
@@ -49,23 +56,68 @@ export function boundAccount(db: Db, userId: number): AccountRow | undefined {
     .get(userId) as AccountRow | undefined;
 }
 
-/** Takes `fen` off the user's bound balance; refuses when there is no account or too little. */
-export function takeReward(db: Db, userId: number, fen: number): void {
+/**
+ * Takes an order's reward part off the user's bound account; refuses when there is no account or
+ * too little. One posting per order.
+ */
+export function takeReward(db: Db, userId: number, orderId: string, fen: number, nowMs: number): void {
   if (fen <= 0) return;
   const account = boundAccount(db, userId);
   if (!account) throw new ApiError(State.BAD_REQUEST, '未绑定任务账号，无法使用任务账户佣金');
-  const done = db
-    .prepare('UPDATE reward_accounts SET balance_fen = balance_fen - ? WHERE id = ? AND balance_fen >= ?')
-    .run(fen, account.id, fen);
-  if (done.changes !== 1) throw new ApiError(State.BAD_REQUEST, '任务账户佣金余额不足');
+  if (account.balance_fen < fen) throw new ApiError(State.BAD_REQUEST, '任务账户佣金余额不足');
+  post(db, {
+    account: 'reward',
+    accountId: account.id,
+    kind: 'order_pay',
+    ref: orderId,
+    amountE4: -fen * E4_PER_FEN,
+    nowMs,
+  });
 }
 
-/** Gives `fen` back to the user's bound account (an order closed unpaid). */
-export function giveBackReward(db: Db, userId: number, fen: number): void {
-  if (fen <= 0) return;
-  const account = boundAccount(db, userId);
-  if (account)
-    db.prepare('UPDATE reward_accounts SET balance_fen = balance_fen + ? WHERE id = ?').run(fen, account.id);
+/**
+ * Gives an order's reward part back to the account it was taken from (which may no longer be
+ * bound), once: a close and a refund of the same order cannot both return it. False when nothing
+ * was taken or it was already given back.
+ */
+export function giveBackReward(
+  db: Db,
+  orderId: string,
+  why: 'order_close' | 'refund',
+  nowMs: number,
+): boolean {
+  const taken = findPosting(db, 'reward', 'order_pay', orderId);
+  if (!taken || taken.amount_e4 === 0) return false;
+  if (findPosting(db, 'reward', why === 'refund' ? 'order_close' : 'refund', orderId)) return false;
+  return post(db, {
+    account: 'reward',
+    accountId: taken.account_id,
+    kind: why,
+    ref: orderId,
+    amountE4: -taken.amount_e4,
+    nowMs,
+  });
+}
+
+/** A task-platform account with the balance it arrives with (seed, tests). */
+export function openRewardAccount(
+  db: Db,
+  a: { id: number; tel: string; nickName: string; appLogo: string; balanceFen: number },
+  nowMs: number,
+): void {
+  db.prepare(
+    'INSERT INTO reward_accounts (id, tel, nick_name, app_logo, balance_fen) VALUES (?, ?, ?, ?, 0)',
+  ).run(a.id, a.tel, a.nickName, a.appLogo);
+  if (a.balanceFen !== 0) {
+    post(db, {
+      account: 'reward',
+      accountId: a.id,
+      kind: 'opening',
+      ref: a.id,
+      amountE4: a.balanceFen * E4_PER_FEN,
+      nowMs,
+    });
+  }
 }
 
 function accountRecord(ctx: Ctx, row: AccountRow): RewardAccount {
@@ -142,8 +194,17 @@ function bindRewardAccount(ctx: Ctx): RewardAccount {
   })();
 }
 
+// Money already taken for open orders goes back to the account it came from, so unbinding is
+// always allowed.
+function clearBindingRewardAccount(ctx: Ctx): boolean {
+  const done = ctx.db.prepare('DELETE FROM reward_bindings WHERE user_id = ?').run(ctx.userId);
+  if (done.changes !== 1) throw new ApiError(State.BAD_REQUEST, '当前账号未绑定任务账号');
+  return true;
+}
+
 export function register(r: Router): void {
   r.get('Other/RewardAccount/GetBindAccount', getBindAccount, { auth: 'user' });
+  r.get('Other/RewardAccount/ClearBindingRewardAccount', clearBindingRewardAccount, { auth: 'user' });
   r.post('Other/RewardAccount/GetTelRewardAccount', getTelRewardAccount, { auth: 'user' });
   r.post('Other/RewardAccount/BindRewardAccount', bindRewardAccount, { auth: 'user' });
 }
@@ -165,16 +226,31 @@ export const SEED_FREE_ACCOUNTS = {
 } as const;
 
 export function seed(s: SeedContext): void {
-  s.db
-    .prepare('INSERT INTO reward_accounts (id, tel, nick_name, app_logo, balance_fen) VALUES (?, ?, ?, ?, ?)')
-    .run(SEED_REWARD.accountId, SEED_TELS.plain, '任务达人', '', SEED_REWARD.balanceFen);
+  openRewardAccount(
+    s.db,
+    {
+      id: SEED_REWARD.accountId,
+      tel: SEED_TELS.plain,
+      nickName: '任务达人',
+      appLogo: '',
+      balanceFen: SEED_REWARD.balanceFen,
+    },
+    s.now,
+  );
   s.db
     .prepare('INSERT INTO reward_bindings (user_id, account_id, bound_at) VALUES (?, ?, ?)')
     .run(SEED_IDS.plainUserId, SEED_REWARD.accountId, s.now);
-  const add = s.db.prepare(
-    'INSERT INTO reward_accounts (id, tel, nick_name, app_logo, balance_fen) VALUES (?, ?, ?, ?, ?)',
-  );
   for (const a of SEED_FREE_ACCOUNTS.accounts) {
-    add.run(a.id, SEED_FREE_ACCOUNTS.tel, a.nickName, s.media('shop-logo.svg'), a.balanceFen);
+    openRewardAccount(
+      s.db,
+      {
+        id: a.id,
+        tel: SEED_FREE_ACCOUNTS.tel,
+        nickName: a.nickName,
+        appLogo: s.media('shop-logo.svg'),
+        balanceFen: a.balanceFen,
+      },
+      s.now,
+    );
   }
 }

@@ -8,6 +8,8 @@ export interface SandboxPayInfo {
   amount: number;
   /** Shown on the cashier. */
   description: string;
+  /** Already paid in full from the reward balance: the cashier has nothing to collect. */
+  paid?: boolean;
 }
 
 /** Path under the main API base; plain JSON POST {prepayId} (no envelope: it stands for the provider). */
