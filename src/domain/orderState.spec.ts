@@ -92,9 +92,13 @@ describe('buttons by state', () => {
       ],
     ],
     [
+      // The earlier refund was withdrawn or turned down: a new one may be applied for.
       'paid with an earlier refund',
       { State: 1, IsCanEditReceiver: false, RefundId: 7 },
-      [['查看历史退款', 'primary']],
+      [
+        ['查看历史退款', 'secondary'],
+        ['申请退款', 'primary'],
+      ],
     ],
     [
       'shipped',
@@ -104,7 +108,15 @@ describe('buttons by state', () => {
         ['申请退款', 'primary'],
       ],
     ],
-    ['shipped with a refund', { State: 2, RefundId: 7 }, [['查看物流', 'secondary']]],
+    [
+      'shipped with an earlier refund',
+      { State: 2, RefundId: 7 },
+      [
+        ['查看物流', 'secondary'],
+        ['查看历史退款', 'secondary'],
+        ['申请退款', 'primary'],
+      ],
+    ],
     [
       'completed',
       { State: 3 },
@@ -116,11 +128,13 @@ describe('buttons by state', () => {
       ],
     ],
     [
-      'completed, reviewed, refunded before',
+      'completed, reviewed, with an earlier refund',
       { State: 3, IsApprise: true, RefundId: 7 },
       [
         ['查看物流', 'secondary'],
         ['再次购买', 'primary'],
+        ['查看历史退款', 'secondary'],
+        ['申请退款', 'primary'],
       ],
     ],
     [

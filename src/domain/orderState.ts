@@ -140,7 +140,12 @@ export function detailButtons(order: ButtonFacts): DetailButton[] {
   const add = (action: OrderAction, text: string, kind: DetailButton['kind'], when = true) => {
     if (when) out.push({ action, text, kind });
   };
-  const noRefund = order.RefundId === 0;
+  // A paid order (1 to 3) with a refund id had a refund that was withdrawn or turned down: the
+  // buyer may apply again, and still reach that refund's history.
+  const addRefund = () => {
+    add('refundProgress', '查看历史退款', 'secondary', order.RefundId !== 0);
+    add('refund', '申请退款', 'primary');
+  };
   switch (order.State) {
     case -1:
       add('buyAgain', '再次购买', 'primary');
@@ -152,18 +157,17 @@ export function detailButtons(order: ButtonFacts): DetailButton[] {
       break;
     case 1:
       add('editAddress', '修改地址', 'secondary', order.IsCanEditReceiver);
-      if (noRefund) add('refund', '申请退款', 'primary');
-      else add('refundProgress', '查看历史退款', 'primary');
+      addRefund();
       break;
     case 2:
       add('logistics', '查看物流', 'secondary');
-      add('refund', '申请退款', 'primary', noRefund);
+      addRefund();
       break;
     case 3:
       add('logistics', '查看物流', 'secondary');
       add('review', '我要评价', 'secondary', !order.IsApprise);
       add('buyAgain', '再次购买', 'primary');
-      add('refund', '申请退款', 'primary', noRefund);
+      addRefund();
       break;
     case 4:
       add('logistics', '查看物流', 'secondary');

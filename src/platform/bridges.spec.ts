@@ -106,6 +106,14 @@ describe('sandbox cashier', () => {
     expect(cashier()).toBeUndefined();
   });
 
+  it('opens no cashier for an order the reward balance paid in full', async () => {
+    const paid = createBridges().requestPayment('wxpay', { ...info, prepayId: '', amount: 0, paid: true });
+    await expect(paid).resolves.toBeUndefined();
+    await settle();
+    expect(cashier()).toBeUndefined();
+    expect(d.http.requests).toEqual([]);
+  });
+
   it('取消 fails the payment without asking the sandbox', async () => {
     const paid = createBridges().requestPayment('wxpay', info);
     await settle();

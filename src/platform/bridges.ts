@@ -87,6 +87,8 @@ function copyWithTextarea(text: string): void {
 export function createBridges(): Bridges {
   return {
     requestPayment(_provider, orderInfo) {
+      // Paid wholly from the reward balance: the server has nothing to collect.
+      if (isSandboxPayInfo(orderInfo) && orderInfo.paid) return Promise.resolve();
       if (isSandboxPayInfo(orderInfo)) return sandboxCashier(orderInfo);
       return Promise.reject(new Error('WeChat Pay is not available'));
     },

@@ -32,7 +32,7 @@ describe('goods detail in the browser', () => {
     const detail = h.top;
     await expect.poll(() => detail.locator('.gd__describe').innerText()).toBe(TSHIRT);
     await expect.poll(() => detail.locator('.gd__position').innerText()).toBe('1/3');
-    await expect.poll(() => detail.locator('.gd__coupon-price').innerText()).toBe('券后价 ￥54');
+    await expect.poll(() => detail.locator('.gd__coupon-price').innerText()).toBe('券后价 ￥54.00');
 
     // A sold-out combination cannot be bought.
     await detail.getByRole('button', { name: /^已选/ }).click();
@@ -52,9 +52,9 @@ describe('goods detail in the browser', () => {
     // An available one, two pieces: 118 - 5 = 113, then × 0.9 once the amount reaches 100.
     await panel.getByRole('button', { name: 'S', exact: true }).click();
     await expect.poll(() => panel.locator('.gd__stock').innerText()).toBe('5');
-    await expect.poll(() => panel.locator('.gd__pay-fee').innerText()).toBe('实付价 ￥54');
+    await expect.poll(() => panel.locator('.gd__pay-fee').innerText()).toBe('实付价 ￥54.00');
     await panel.locator('.van-stepper__plus').click();
-    await expect.poll(() => panel.locator('.gd__pay-fee').innerText()).toBe('实付价 ￥101.7');
+    await expect.poll(() => panel.locator('.gd__pay-fee').innerText()).toBe('实付价 ￥101.70');
     await panel.locator('.gd__close').click();
     await expect.poll(() => detail.locator('.gd__spec-name').innerText()).toBe('红色/S');
 
@@ -70,7 +70,7 @@ describe('goods detail in the browser', () => {
     await coupons.locator('.gd__close').click();
 
     await bar.getByRole('button', { name: '加入购物车' }).click();
-    await expect.poll(() => panel.locator('.gd__pay-fee').innerText()).toBe('实付价 ￥101.7');
+    await expect.poll(() => panel.locator('.gd__pay-fee').innerText()).toBe('实付价 ￥101.70');
     await panel.getByRole('button', { name: '加入购物车' }).click();
     await toast('添加成功').waitFor();
     const lines = h.server.db

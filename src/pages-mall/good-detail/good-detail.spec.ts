@@ -176,7 +176,7 @@ describe('opening the goods detail', () => {
     expect(w.get('.gd__position').text()).toBe('1/2');
     expect(w.findAll('.gd__coupon-tag').map((t) => t.text())).toEqual(['满100立减10']);
     expect(w.get('.gd__service-line').text()).toBe('七天无理由退货●48小时发货');
-    expect(w.get('.gd__coupon-price').text()).toBe('券后价 ￥90');
+    expect(w.get('.gd__coupon-price').text()).toBe('券后价 ￥90.00');
     expect(w.get('.gd__sold').text()).toBe('35 已购');
   });
 
@@ -239,7 +239,7 @@ describe('opening the goods detail', () => {
     cache.setGoodData(goodsRecord({ Describe: '列表里的T恤', Price: 80, CouponPrice: 70 }));
     const w = await open({});
     expect(w.get('.gd__describe').text()).toBe('列表里的T恤');
-    expect(w.get('.gd__coupon-price').text()).toBe('券后价 ￥70');
+    expect(w.get('.gd__coupon-price').text()).toBe('券后价 ￥70.00');
     expect(cache.getRecordData(USER_ID, 1, 10)).toEqual([]);
   });
 
@@ -297,9 +297,9 @@ describe('choosing a combination', () => {
 
     await tap(chip(w, 'S'));
     expect(w.get('.gd__stock').text()).toBe('5');
-    expect(w.get('.gd__pay-fee').text()).toBe('实付价 ￥90');
+    expect(w.get('.gd__pay-fee').text()).toBe('实付价 ￥90.00');
     await tap(w.get('.gd__choice .van-stepper__plus'));
-    expect(w.get('.gd__pay-fee').text()).toBe('实付价 ￥190');
+    expect(w.get('.gd__pay-fee').text()).toBe('实付价 ￥190.00');
 
     d.http.handler = serveApi({ 'Mall/UserCart/AddUserCard': () => ({ StateCode: 200, InnerData: null }) });
     await tap(button(w, '加入购物车', '.gd__choice'));
@@ -345,7 +345,7 @@ describe('choosing a combination', () => {
     expect(w.findAll('.gd__chip.is-chosen').map((c) => c.text())).toEqual(['蓝色', 'S']);
     expect(w.get('.gd__spec-name').text()).toBe('蓝色/S');
     expect(w.get('.gd__stock').text()).toBe('2');
-    expect(w.get('.gd__pay-fee').text()).toBe('实付价 ￥110');
+    expect(w.get('.gd__pay-fee').text()).toBe('实付价 ￥110.00');
   });
 
   it('buys the chosen combination and quantity at once', async () => {

@@ -307,7 +307,9 @@ describe('coupon calculation and the line amounts', () => {
     // Thresholds are judged on the undiscounted amount, not on what earlier coupons left.
     { amount: 100, quantity: 1, coupons: [coupon({ FavVaule: 10 }), TEN_OFF_FROM_100], result: 80 },
     { amount: 59.7, quantity: 3, coupons: [coupon({ FavVaule: 0.3 })], result: 59.4 },
-    { amount: 19.9, quantity: 1, coupons: [coupon({ FavType: 1, FavVaule: 8.5 })], result: 16.915 },
+    // 16.915 exactly: the charged fen, rounded half up.
+    { amount: 19.9, quantity: 1, coupons: [coupon({ FavType: 1, FavVaule: 8.5 })], result: 16.92 },
+    { amount: 99.99, quantity: 1, coupons: [coupon({ FavType: 1, FavVaule: 9 })], result: 89.99 },
     { amount: 5, quantity: 1, coupons: [coupon({ FavVaule: 10 })], result: 0 },
     { amount: 50, quantity: 1, coupons: [coupon({ FavType: 2, FavVaule: 10 })], result: 50 },
   ])('$amount with $coupons.length coupon(s) gives $result', ({ amount, quantity, coupons, result }) => {

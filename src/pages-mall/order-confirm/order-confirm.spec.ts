@@ -146,11 +146,12 @@ describe('order confirmation', () => {
     ]);
   });
 
-  it('shows the one-fen discount of a buy-now line but orders its whole PayFee', async () => {
+  it('shows a buy-now line without discount at the whole PayFee it orders', async () => {
     cache.setConfirmGoods(buyNow);
     const { wrapper } = await open();
-    expect(sumRow(wrapper, '优惠金额')).toBe('¥0.01');
-    expect(sumRow(wrapper, '需付款')).toBe('¥99.99');
+    // The line carries the token one-fen CouponFee; the sums show what will be charged.
+    expect(sumRow(wrapper, '优惠金额')).toBe('¥0.00');
+    expect(sumRow(wrapper, '需付款')).toBe('¥100.00');
     await wrapper.find('textarea').setValue('请尽快发货');
     await submit(wrapper);
     expect(sent('Charge/Order/CreateMallOrder')[0]).toMatchObject({

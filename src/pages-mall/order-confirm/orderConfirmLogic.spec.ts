@@ -35,9 +35,9 @@ describe('order confirmation sums', () => {
   it.each([
     ['two cart lines', cartLines, { goodsTotal: 159.5, discountTotal: 10, amountDue: 149.5 }],
     [
-      'a buy-now line with the one-fen discount',
+      'a buy-now line with the token one-fen discount: the charged amount',
       buyNow,
-      { goodsTotal: 100, discountTotal: 0.01, amountDue: 99.99 },
+      { goodsTotal: 100, discountTotal: 0, amountDue: 100 },
     ],
     ['no lines', [], { goodsTotal: 0, discountTotal: 0, amountDue: 0 }],
   ])('%s', (_n, lines, sums) => {

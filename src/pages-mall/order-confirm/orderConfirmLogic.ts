@@ -1,4 +1,5 @@
 // Sums, reward part and order lines of the order confirmation.
+import { charged } from '@/domain/money';
 import { num } from '@/utils/num';
 import type { AddressRecord } from '@shared/types/address';
 import type { ConfirmGoodsLine, OrderLineInput } from '@shared/types/order';
@@ -16,14 +17,19 @@ export function cartIdsOf(lines: ConfirmGoodsLine[]): number[] {
   return lines.filter((l) => l.Id !== undefined && l.Id !== null).map((l) => l.Id as number);
 }
 
+/**
+ * The sums of the lines. The amount due is what the lines will be charged (their `PayFee` in whole
+ * fen) and the discount what that leaves of the goods total, so the figures add up to the charge:
+ * a line without a discount, which carries a token `CouponFee` of one fen, shows no discount.
+ */
 export function confirmSums(lines: ConfirmGoodsLine[]): ConfirmSums {
   let goodsTotal = 0;
-  let discountTotal = 0;
+  let amountDue = 0;
   for (const l of lines) {
     goodsTotal = num.accAdd(goodsTotal, num.accTimes(l.Price, l.Number));
-    discountTotal = num.accAdd(discountTotal, l.CouponFee ?? 0);
+    amountDue = num.accAdd(amountDue, charged(l.PayFee));
   }
-  return { goodsTotal, discountTotal, amountDue: num.accSub(goodsTotal, discountTotal) };
+  return { goodsTotal, discountTotal: num.accSub(goodsTotal, amountDue), amountDue };
 }
 
 /** The balance as the screen holds it: two decimals, cut; "0.00" without an account. */
@@ -51,9 +57,9 @@ export function orderLines(lines: ConfirmGoodsLine[], addressId: number): OrderL
   return lines.map((l) => ({
     GoodId: l.GoodId,
     SpecId: l.SepcGroupId,
-    Number: l.Number,
+    Number: Number(l.Number),
     AddressId: addressId,
-    PayFee: l.PayFee,
+    PayFee: charged(l.PayFee),
   }));
 }
 

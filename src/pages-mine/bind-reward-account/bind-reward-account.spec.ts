@@ -15,6 +15,8 @@ let d: Doubles;
 let found: RewardAccount[];
 let bindFails: boolean;
 let events: unknown[];
+let bound: RewardAccount | null;
+let clearReply: () => unknown;
 
 const accounts: RewardAccount[] = [1, 2, 3].map((i) => ({
   UserId: 900 + i,
@@ -32,7 +34,11 @@ beforeEach(() => {
   });
   found = accounts;
   bindFails = false;
+  bound = null;
+  clearReply = () => ({ StateCode: 200, InnerData: true });
   d.http.handler = serveApi({
+    'Other/RewardAccount/GetBindAccount': () => ({ StateCode: 200, InnerData: bound }),
+    'Other/RewardAccount/ClearBindingRewardAccount': () => clearReply() as never,
     'Sys/Account/SendSms': () => ({ StateCode: 200, InnerData: { SmsToken: 'sms-token' } }),
     'Other/RewardAccount/GetTelRewardAccount': () => ({ StateCode: 200, InnerData: found }),
     'Other/RewardAccount/BindRewardAccount': () =>
@@ -88,7 +94,8 @@ describe('reward-account binding', () => {
     await button(wrapper, '立即验证').trigger('click');
     await settle();
     expect(d.notices.toasts).toEqual(['手机号码不正确,请修改', '请输入正确的手机号码']);
-    expect(d.http.requests).toHaveLength(0);
+    // Only the look-up of the account bound now, which the screen makes on opening.
+    expect(d.http.requests.map((r) => decodeRequest(r).path)).toEqual(['Other/RewardAccount/GetBindAccount']);
   });
 
   it('asks for a code to be sent before verifying, even when one was typed', async () => {
@@ -192,5 +199,57 @@ describe('reward-account binding', () => {
       (wrapper.find('input[placeholder="请输入需要绑定的手机号码"]').element as HTMLInputElement).value,
     ).toBe('13900000009');
     expect(d.pages.calls).toEqual([]);
+  });
+
+  describe('unbinding', () => {
+    const boundCard = (w: VueWrapper) => w.find('[data-test="bound"]');
+
+    it('shows the bound account and unbinds it after asking', async () => {
+      bound = accounts[0];
+      const { wrapper } = await open();
+      expect(boundCard(wrapper).text()).toContain('【901】账号1');
+      d.notices.answer = 'cancel';
+      await button(wrapper, '解绑').trigger('click');
+      await settle();
+      expect(sent('Other/RewardAccount/ClearBindingRewardAccount')).toEqual([]);
+
+      await tapLock();
+      d.notices.answer = 'confirm';
+      await button(wrapper, '解绑').trigger('click');
+      await settle();
+      expect(d.notices.dialogs.map((x) => x.content)).toEqual([
+        '确定解绑【901】账号1吗？',
+        '确定解绑【901】账号1吗？',
+      ]);
+      expect(sent('Other/RewardAccount/ClearBindingRewardAccount')).toEqual([
+        { ClientTime: expect.any(String) },
+      ]);
+      expect(d.notices.loadingShows).toContain('解绑中');
+      expect(d.notices.toasts).toEqual(['解绑成功']);
+      expect(boundCard(wrapper).exists()).toBe(false);
+    });
+
+    it.each([
+      ['a refusal', () => envelope(null, 400, '当前账号未绑定任务账号'), '当前账号未绑定任务账号'],
+      ['a server error', () => ({ status: 502, body: 'Bad Gateway' }), null],
+    ])('keeps the bound account after %s, with no loading notice left', async (_name, reply, notice) => {
+      bound = accounts[1];
+      clearReply = reply;
+      const { wrapper } = await open();
+      await button(wrapper, '解绑').trigger('click');
+      await settle();
+      expect(sent('Other/RewardAccount/ClearBindingRewardAccount')).toHaveLength(1);
+      if (notice) expect(d.notices.toasts).toEqual([notice]);
+      else expect(d.notices.toasts).toHaveLength(1);
+      expect(d.notices.toasts).not.toContain('解绑成功');
+      expect(d.notices.loading).toBeNull();
+      expect(boundCard(wrapper).text()).toContain('【902】账号2');
+    });
+
+    it('shows no unbinding without a bound account, nor when the account cannot be read', async () => {
+      const { wrapper } = await open();
+      expect(boundCard(wrapper).exists()).toBe(false);
+      expect(sent('Other/RewardAccount/GetBindAccount')).toHaveLength(1);
+    });
   });
 });

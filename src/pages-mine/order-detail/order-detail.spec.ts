@@ -199,20 +199,30 @@ describe('what the detail shows', () => {
 
 describe('hand-overs of the detail', () => {
   it.each([
-    [0, '申请退款', 'pages-mine/order-refund/order-refund'],
-    [7, '查看历史退款', 'pages-mine/order-refund-progress/order-refund-progress'],
-  ])('a paid order with RefundId %i offers "%s" and hands itself over', async (RefundId, text, route) => {
-    await open(sampleOrder({ State: 1, IsCanEditReceiver: false, RefundId }));
-    expect(buttonTexts()).toEqual([text]);
-    await press(text);
-    expect(cache.getRefundData()).toMatchObject({
-      Id: '20240101120000123456',
-      RefundId,
-      GoodFee: 13.3,
-      StateText: '待发货',
-    });
-    expect(d.pages.calls).toEqual([['navigateTo', '/' + route]]);
-  });
+    [0, '申请退款', ['申请退款'], 'pages-mine/order-refund/order-refund'],
+    // A withdrawn or turned-down refund: its history, and a new application.
+    [
+      7,
+      '查看历史退款',
+      ['查看历史退款', '申请退款'],
+      'pages-mine/order-refund-progress/order-refund-progress',
+    ],
+    [7, '申请退款', ['查看历史退款', '申请退款'], 'pages-mine/order-refund/order-refund'],
+  ])(
+    'a paid order with RefundId %i offers "%s" and hands itself over',
+    async (RefundId, text, shown, route) => {
+      await open(sampleOrder({ State: 1, IsCanEditReceiver: false, RefundId }));
+      expect(buttonTexts()).toEqual(shown);
+      await press(text);
+      expect(cache.getRefundData()).toMatchObject({
+        Id: '20240101120000123456',
+        RefundId,
+        GoodFee: 13.3,
+        StateText: '待发货',
+      });
+      expect(d.pages.calls).toEqual([['navigateTo', '/' + route]]);
+    },
+  );
 
   it('withdraws a refund after asking and loads the order again', async () => {
     await open(sampleOrder({ State: 4, RefundId: 7 }));
