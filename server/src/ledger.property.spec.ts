@@ -3,9 +3,9 @@
 // orders' states alone. Shoppers send the amounts the app shows.
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { PayRecord } from '../../src/types/order';
-import type { SandboxPayInfo } from '../../src/types/pay';
-import { SANDBOX_CONFIRM_PATH } from '../../src/types/pay';
+import type { PayRecord } from '@shared/types/order';
+import type { SandboxPayInfo } from '@shared/types/pay';
+import { SANDBOX_CONFIRM_PATH } from '@shared/types/pay';
 import { startTestServer, TestClient, type Envelope } from '../test/client';
 import { advanceOrder } from './api/logistics';
 import { PAY_WINDOW_MS } from './api/order';

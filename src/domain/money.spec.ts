@@ -4,7 +4,6 @@ import type { CartLine } from '@shared/types/cart';
 import { applyQuantity, type Pricing } from '@/pages-mall/good-detail/goodSpec';
 import { footerOf, toCartRows } from '@/pages/tab-bar/my-cart/cartLogic';
 import { confirmSums, orderLines, stillToPay } from '@/pages-mall/order-confirm/orderConfirmLogic';
-import { couponCalcFen } from '../../server/src/money';
 import { charged, moneyText, toFen } from './money';
 
 const coupon = (FavType: number, FavVaule: number, LimitPrice = 0, LimitNumber = 1): CouponRecord => ({
@@ -44,57 +43,55 @@ describe('charged amounts', () => {
 });
 
 // One line through every screen: goods detail, cart line and footer, confirmation sums, the
-// order line sent and the bottom bar, against what the server charges for the same line.
+// order line sent and the bottom bar. `due` is what the server charges for the line (its own
+// coupon rule in whole fen, pinned by the server's tests with the same cases).
 describe('one figure per amount', () => {
   it.each([
-    { price: 99.99, quantity: 1, coupons: [coupon(1, 9)] },
-    { price: 33.35, quantity: 1, coupons: [coupon(1, 9)] },
-    { price: 19.9, quantity: 3, coupons: [coupon(1, 8.5)] },
-    { price: 10.07, quantity: 3, coupons: [coupon(0, 1.5, 30), coupon(1, 9.5)] },
-    { price: 59, quantity: 2, coupons: [coupon(0, 5), coupon(1, 9, 100)] },
-    { price: 0.33, quantity: 1, coupons: [coupon(1, 5)] },
-    { price: 5, quantity: 1, coupons: [coupon(0, 10)] },
-    { price: 128.88, quantity: 7, coupons: [] },
-  ])('$price × $quantity with $coupons.length coupon(s)', ({ price, quantity, coupons }) => {
-    const serverFen = Math.max(
-      0,
-      couponCalcFen(
-        coupons.map((c) => ({
-          fav_type: c.FavType,
-          fav_value: c.FavType === 0 ? Math.round(c.FavVaule * 100) : c.FavVaule,
-          limit_price_fen: Math.round(c.LimitPrice * 100),
-          limit_number: c.LimitNumber,
-        })),
-        Math.round(price * 100) * quantity,
-        quantity,
-      ),
-    );
-    const due = serverFen / 100;
+    // 89.991
+    { price: 99.99, quantity: 1, coupons: [coupon(1, 9)], due: 89.99 },
+    // 30.015
+    { price: 33.35, quantity: 1, coupons: [coupon(1, 9)], due: 30.02 },
+    // 59.7 × 0.85 = 50.745
+    { price: 19.9, quantity: 3, coupons: [coupon(1, 8.5)], due: 50.75 },
+    // (30.21 − 1.5) × 0.95 = 27.2745
+    { price: 10.07, quantity: 3, coupons: [coupon(0, 1.5, 30), coupon(1, 9.5)], due: 27.27 },
+    // (118 − 5) × 0.9, the rate's threshold judged on 118
+    { price: 59, quantity: 2, coupons: [coupon(0, 5), coupon(1, 9, 100)], due: 101.7 },
+    // 0.165
+    { price: 0.33, quantity: 1, coupons: [coupon(1, 5)], due: 0.17 },
+    // more off than the price: nothing below 0
+    { price: 5, quantity: 1, coupons: [coupon(0, 10)], due: 0 },
+    { price: 128.88, quantity: 7, coupons: [], due: 902.16 },
+  ])(
+    '$price × $quantity with $coupons.length coupon(s) is $due everywhere',
+    ({ price, quantity, coupons, due }) => {
+      const goods: Pricing = { Price: price, CouponPrice: 0, Qty: 5, TotalFee: 0, PayFee: 0, CouponFee: 0 };
+      applyQuantity(goods, quantity, coupons);
+      expect(moneyText(goods.PayFee)).toBe(due.toFixed(2));
 
-    const goods: Pricing = { Price: price, CouponPrice: 0, Qty: 5, TotalFee: 0, PayFee: 0, CouponFee: 0 };
-    applyQuantity(goods, quantity, coupons);
-    expect(moneyText(goods.PayFee)).toBe(due.toFixed(2));
+      const cartLine: CartLine = {
+        Id: 1,
+        GoodId: 1,
+        Cover: '',
+        Describe: '',
+        Price: price,
+        Number: quantity,
+        SepcGroupId: '',
+        SepcGroupName: '',
+        Coupons: coupons,
+      };
+      const rows = toCartRows([cartLine, { ...cartLine, Id: 2 }]);
+      rows.forEach((r) => (r.IsChecked = true));
+      const twice = toFen(due) * 2;
+      expect(moneyText(rows[0].PayFee)).toBe(due.toFixed(2));
+      expect(toFen(footerOf(rows).total)).toBe(twice);
 
-    const cartLine: CartLine = {
-      Id: 1,
-      GoodId: 1,
-      Cover: '',
-      Describe: '',
-      Price: price,
-      Number: quantity,
-      SepcGroupId: '',
-      SepcGroupName: '',
-      Coupons: coupons,
-    };
-    const rows = toCartRows([cartLine, { ...cartLine, Id: 2 }]);
-    rows.forEach((r) => (r.IsChecked = true));
-    expect(moneyText(rows[0].PayFee)).toBe(due.toFixed(2));
-    expect(footerOf(rows).total).toBe((serverFen * 2) / 100);
-
-    const sums = confirmSums(rows);
-    expect(sums.amountDue).toBe((serverFen * 2) / 100);
-    expect(sums.discountTotal).toBe((Math.round(price * 100) * quantity * 2 - serverFen * 2) / 100);
-    expect(orderLines(rows, 9).map((l) => l.PayFee)).toEqual([due, due]);
-    expect(stillToPay(false, '0.00', sums.amountDue)).toBe((serverFen * 2) / 100);
-  });
+      const sums = confirmSums(rows);
+      expect(toFen(sums.amountDue)).toBe(twice);
+      expect(toFen(sums.discountTotal)).toBe(Math.round(price * 100) * quantity * 2 - twice);
+      expect(orderLines(rows, 9).map((l) => l.PayFee)).toEqual([due, due]);
+      expect(toFen(stillToPay(false, '0.00', sums.amountDue))).toBe(twice);
+      expect(toFen(stillToPay(true, '10.00', sums.amountDue))).toBe(Math.max(0, twice - 1000));
+    },
+  );
 });

@@ -5,11 +5,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { CreateMallOrderResult, OrderLineInput, PayRecord } from '../../../src/types/order';
-import type { FriendGroupInfo, FriendRecord, RebateRecord } from '../../../src/types/referral';
-import type { RewardAccount } from '../../../src/types/reward';
-import type { SandboxPayInfo } from '../../../src/types/pay';
-import { SANDBOX_CONFIRM_PATH } from '../../../src/types/pay';
+import type { CreateMallOrderResult, OrderLineInput, PayRecord } from '@shared/types/order';
+import type { FriendGroupInfo, FriendRecord, RebateRecord } from '@shared/types/referral';
+import type { RewardAccount } from '@shared/types/reward';
+import type { SandboxPayInfo } from '@shared/types/pay';
+import { SANDBOX_CONFIRM_PATH } from '@shared/types/pay';
 import { createServer } from '../app';
 import { checkLedger } from '../ledgerCheck';
 import type { BaseInfoFigures } from '../router';
@@ -180,6 +180,21 @@ describe('the coupon rule', () => {
       ],
       80,
     ],
+    // The app's figure table uses these too: each line has fractions of a fen before rounding.
+    ['89.991 as 89.99', 9999, 1, [[1, 9, 0, 1]], 89.99],
+    ['30.015 as 30.02', 3335, 1, [[1, 9, 0, 1]], 30.02],
+    ['50.745 as 50.75', 1990, 3, [[1, 8.5, 0, 1]], 50.75],
+    [
+      '27.2745 as 27.27',
+      1007,
+      3,
+      [
+        [0, 150, 3000, 1],
+        [1, 9.5, 0, 1],
+      ],
+      27.27,
+    ],
+    ['0.165 as 0.17', 33, 1, [[1, 5, 0, 1]], 0.17],
     ['an amount that takes more than the price: nothing below 0', 500, 1, [[0, 1000, 0, 1]], 0],
   ] as const)('prices %s', async (_name, priceFen, quantity, coupons, due) => {
     const { client } = await newUser();
