@@ -362,6 +362,13 @@ describe('page stack and the address bar', () => {
     expect(routes()).toEqual([CATEGORY]);
   });
 
+  it('loads a tab named by the address with its query, as an invitation link opens the home tab', async () => {
+    window.history.replaceState(null, '', '#/pages/tab-bar/home/home?inviteUserId=88');
+    await open(true);
+    expect(routes()).toEqual([HOME]);
+    expect(queries.home).toEqual({ inviteUserId: '88' });
+  });
+
   it('opens a screen typed into the address bar on top', async () => {
     await open(true);
     const changed = new Promise((r) => window.addEventListener('hashchange', r, { once: true }));

@@ -130,10 +130,11 @@ export function createPageStack(options: PageStackOptions): PageStackController 
     return p && def ? [entry, p] : [entry];
   }
 
-  function tabInstance(route: string): ScreenInstance {
+  /** A tab screen, created on first use (with the query of the address that opened the app). */
+  function tabInstance(route: string, opts: Query = {}, query = ''): ScreenInstance {
     let t = tabs.get(route);
     if (!t) {
-      t = create(route, {}, '');
+      t = create(route, opts, query);
       tabs.set(route, t);
     }
     return t;
@@ -240,7 +241,11 @@ export function createPageStack(options: PageStackOptions): PageStackController 
       armed = options.history
         ? isMark(window.history.state) && window.history.state.qiruvaPage === 'top'
         : false;
-      stack = [tabInstance(first.route), ...rest.map((p) => create(p.route, p.options, p.query))];
+      // A shared link may name a tab with a query (an invitation): the tab loads with it.
+      stack = [
+        tabInstance(first.route, first.options, first.query),
+        ...rest.map((p) => create(p.route, p.options, p.query)),
+      ];
       settle(undefined, []);
     },
 

@@ -107,6 +107,8 @@ describe('reviews and refunds in the browser', () => {
     await expect.poll(toast).toContain('取消成功');
     await expect.poll(() => h.top.locator('[data-test="state-title"]').innerText()).toBe('待发货');
     expect(await h.top.getByRole('button', { name: '查看历史退款' }).count()).toBe(1);
+    // The order is still paid: a new application is open to the buyer.
+    expect(await h.top.getByRole('button', { name: '申请退款' }).count()).toBe(1);
 
     expect(h.errors.filter((e) => !/Failed to load resource/.test(e))).toEqual([]);
   });

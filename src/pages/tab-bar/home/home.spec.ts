@@ -289,3 +289,18 @@ describe('home tab search box', () => {
     expect(wrapper.text()).not.toContain('店铺管理');
   });
 });
+
+describe('home tab opened by an invitation link', () => {
+  it.each([
+    ['88', 88],
+    ['x', 0],
+    ['0', 0],
+    [undefined, 0],
+  ])('keeps the inviter of inviteUserId=%s for the sign-up', async (inviteUserId, stored) => {
+    cache.setInviteUserId(0);
+    const page = await mountScreen(home, { query: inviteUserId === undefined ? {} : { inviteUserId } });
+    mounted.push(page);
+    await flushPromises();
+    expect(cache.getInviteUserId()).toBe(stored);
+  });
+});

@@ -27,3 +27,12 @@ export function pairRows<T extends { Id: number }>(goods: readonly T[]): GoodsRo
   }
   return rows;
 }
+
+/**
+ * The inviting user of a shared invitation link ("…home?inviteUserId=<id>"): a user id, or 0 for a
+ * link without one or with anything else in its place.
+ */
+export function inviterOf(query: Record<string, string | undefined>): number {
+  const text = query.inviteUserId ?? '';
+  return /^[1-9]\d{0,14}$/.test(text) ? Number(text) : 0;
+}
