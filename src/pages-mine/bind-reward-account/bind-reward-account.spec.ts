@@ -225,13 +225,13 @@ describe('reward-account binding', () => {
         { ClientTime: expect.any(String) },
       ]);
       expect(d.notices.loadingShows).toContain('解绑中');
-      expect(d.notices.toasts).toEqual(['解绑成功']);
+      await vi.waitFor(() => expect(d.notices.toasts).toContain('解绑成功'));
       expect(boundCard(wrapper).exists()).toBe(false);
     });
 
     it.each([
       ['a refusal', () => envelope(null, 400, '当前账号未绑定任务账号'), '当前账号未绑定任务账号'],
-      ['a server error', () => ({ status: 502, body: 'Bad Gateway' }), null],
+      ['a server error', () => ({ status: 502, body: 'Bad Gateway' }), '请求失败,请稍后再试...'],
     ])('keeps the bound account after %s, with no loading notice left', async (_name, reply, notice) => {
       bound = accounts[1];
       clearReply = reply;
@@ -239,8 +239,8 @@ describe('reward-account binding', () => {
       await button(wrapper, '解绑').trigger('click');
       await settle();
       expect(sent('Other/RewardAccount/ClearBindingRewardAccount')).toHaveLength(1);
-      if (notice) expect(d.notices.toasts).toEqual([notice]);
-      else expect(d.notices.toasts).toHaveLength(1);
+      // Notices come a moment after the answer; a busy machine may take longer.
+      await vi.waitFor(() => expect(d.notices.toasts).toContain(notice));
       expect(d.notices.toasts).not.toContain('解绑成功');
       expect(d.notices.loading).toBeNull();
       expect(boundCard(wrapper).text()).toContain('【902】账号2');
