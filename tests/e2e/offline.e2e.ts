@@ -93,7 +93,7 @@ describe('installable shell', () => {
     await expect.poll(() => h.top.locator('.gd__describe').innerText()).toBe(TSHIRT);
     // Pictures and coupons come with the detail's own answer, not with the card handed over.
     await expect.poll(() => h.top.locator('.gd__position').innerText()).toBe('1/3');
-    await expect.poll(() => h.top.locator('.gd__coupon-price').innerText()).toBe('券后价 ￥54');
+    await expect.poll(() => h.top.locator('.gd__coupon-price').innerText()).toBe('券后价 ￥54.00');
     await expect
       .poll(() =>
         h.top
