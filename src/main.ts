@@ -8,8 +8,11 @@ import { ENTRY_ROUTE } from './config/routes';
 import { startHomeRequests } from './pages/tab-bar/home/homeStart';
 import { installPlatform } from './platform';
 import { createBrowserPlatform } from './platform/browser';
+import { installAccessibility } from './platform/a11y';
 import { registerServiceWorker } from './platform/serviceWorker';
 import { trackRpx } from './platform/sizes';
+import { followVisualViewport } from './platform/viewport';
+import './styles/a11y.css';
 
 const browser = createBrowserPlatform(appScreens);
 // A newer version is offered between payments only.
@@ -26,11 +29,14 @@ if (browser.pages.startRoutes()[0] === ENTRY_ROUTE) startHomeRequests();
 
 // Sizes in rpx need the column width from the first frame on.
 trackRpx();
+// Bars at the bottom stay above the on-screen keyboard.
+followVisualViewport();
 
 const app = createApp(App, { stack: browser.pages });
 installFim();
 registerServices(app);
 app.mount('#app');
+installAccessibility();
 
 // As on the phone: launch, show, then the entry screen (or the one the address names after a reload).
 onLaunch();
