@@ -16,11 +16,12 @@ export const ACCENT_COLOUR = BRAND_COLOR;
 /** The card's own text colour; refunded orders show their label in it. */
 export const CARD_TEXT_COLOUR = '#666666';
 
+// Each shade reads on white at the 4.5:1 that small text needs.
 export const CARD_LABEL_COLOURS = {
-  grey: '#999999',
+  grey: '#6F6F6F',
   dark: '#212121',
-  orange: '#FF8A00',
-  green: '#07A35A',
+  orange: '#B35C00',
+  green: '#058643',
   plain: CARD_TEXT_COLOUR,
 } as const;
 

@@ -80,8 +80,8 @@ describe('mBtn', () => {
 
   it.each([
     [1, '#ffffff', 'linear-gradient'],
-    [2, '#997A40', '#FFCB6A'],
-    [3, '#ff6a6c', '#ffffff'],
+    [2, '#6C562D', '#FFCB6A'],
+    [3, '#D6333B', '#ffffff'],
   ])('type %i draws its label colour %s on %s', async (btnType, colour, background) => {
     const wrapper = await shown({ btnType });
     const label = wrapper.get<HTMLElement>('.m-btn__label').element;
@@ -108,7 +108,7 @@ describe('mBtn', () => {
     const wrapper = await shown({ btnType: 2, height: 60 });
     await wrapper.setProps({ btnType: 3, height: 90, text: '已领取' });
     expect(wrapper.get('button').element.style.height).toContain('60');
-    expect(wrapper.get<HTMLElement>('.m-btn__label').element.style.color.toLowerCase()).toBe('#997a40');
+    expect(wrapper.get<HTMLElement>('.m-btn__label').element.style.color.toLowerCase()).toBe('#6c562d');
     expect(wrapper.get('.m-btn__label').text()).toBe('已领取');
   });
 

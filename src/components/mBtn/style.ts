@@ -7,8 +7,8 @@ const TYPES: Record<number, BtnColours> = {
     color: '#ffffff',
     border: `${rpx(1)} solid #ff6a6c`,
   },
-  2: { background: '#FFCB6A', color: '#997A40', border: `${rpx(1)} solid #FFCB6A` },
-  3: { background: '#ffffff', color: '#ff6a6c', border: `${rpx(1)} solid #ff6a6c` },
+  2: { background: '#FFCB6A', color: '#6C562D', border: `${rpx(1)} solid #FFCB6A` },
+  3: { background: '#ffffff', color: '#D6333B', border: `${rpx(1)} solid #ff6a6c` },
 };
 
 export function btnColours(btnType: number): BtnColours | undefined {
