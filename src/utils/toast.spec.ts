@@ -44,9 +44,9 @@ describe('toasts', () => {
 
 describe('loading notice', () => {
   it('shows the given text or the default, and hides', () => {
-    toast.showLoading('提交中');
+    const id = toast.showLoading('提交中');
     expect(d.notices.loading).toBe('提交中');
-    toast.hideLoading();
+    toast.hideLoading(id);
     expect(d.notices.loading).toBeNull();
     toast.showLoading();
     expect(d.notices.loading).toBe('加载中，请稍等...');
@@ -75,8 +75,8 @@ describe('loading notice', () => {
     expect(d.notices.loading).toBeNull();
   });
 
-  it('ignores a second end of the same notice and an end with none shown', () => {
-    toast.hideLoading();
+  it('ignores a second end of the same notice and an end of one never shown', () => {
+    toast.hideLoading(-1);
     const a = toast.showLoading('a');
     const b = toast.showLoading('b');
     toast.hideLoading(b);

@@ -46,11 +46,11 @@ export const toast = {
     return id;
   },
   /**
-   * Ends the notice shown under `id` (without one: the newest still shown); the layer goes when
-   * no other is left. Ending one twice does nothing.
+   * Ends the notice shown under `id`; the layer goes when no other is left. Ending one twice does
+   * nothing, so a caller ends only its own notice.
    */
-  hideLoading(id?: number): void {
-    const i = id === undefined ? loadingOpen.length - 1 : loadingOpen.findIndex((e) => e.id === id);
+  hideLoading(id: number): void {
+    const i = loadingOpen.findIndex((e) => e.id === id);
     if (i < 0) return;
     loadingOpen.splice(i, 1);
     showTopLoading();
