@@ -32,6 +32,10 @@ import OrderApprise from '@/pages-mall/order-apprise/order-apprise.vue';
 import AddressInfo from '@/pages-mine/address-info/address-info.vue';
 import Category from '@/pages/tab-bar/category/category.vue';
 import SearchGood from '@/pages-mall/search-good/search-good.vue';
+import RefundProgress from '@/pages-mine/order-refund-progress/order-refund-progress.vue';
+import Setting from '@/pages-mine/setting/setting.vue';
+import OrderDetail from '@/pages-mine/order-detail/order-detail.vue';
+import { toDetailOrder } from '@/domain/orderState';
 
 const LOGIN = '/pages-account/sms-login/sms-login';
 
@@ -368,6 +372,66 @@ const CASES: ScreenCase[] = [
     },
     retry: tap('发布评价'),
     recovered: () => expect(d.notices.toasts).toContain('发布评价成功'),
+  },
+  {
+    name: 'order detail',
+    screen: OrderDetail,
+    query: { orderNumber: 'A' },
+    arrange: signInShopper,
+    path: 'Charge/Order/GetOrderDetail',
+    healthy: ok(ORDERS[0]),
+    retry: tap('重新加载'),
+    recovered: (w) => {
+      expect(w.find('[data-test="state-title"]').exists()).toBe(true);
+      expect(w.find('[data-test="load-failed"]').exists()).toBe(false);
+    },
+  },
+  {
+    name: 'refund progress "取消退款"',
+    screen: RefundProgress,
+    arrange: () => {
+      signInShopper();
+      cache.setRefundData(toDetailOrder(sampleOrder({ State: 4, RefundId: 7 })));
+    },
+    routes: {
+      'Charge/Refund/GetRefundDetail': () =>
+        ok({
+          Id: 7,
+          OutRefundNo: 'TK1',
+          LogisticsNumber: '',
+          CreateTime: '2024-01-01T12:00:00',
+          RefundReason: '不想要了',
+          Remarks: '',
+          RefundState: 0,
+          ProgressList: [],
+        }),
+    },
+    path: 'Charge/Refund/CancelRefund',
+    healthy: ok(true),
+    act: tap('取消退款'),
+    retry: tap('取消退款'),
+    recovered: () => expect(d.notices.toasts).toContain('取消成功'),
+  },
+  {
+    name: 'settings "保存信息"',
+    screen: Setting,
+    arrange: () =>
+      cache.setLoginData({
+        UserId: 7,
+        NickName: '小鹿',
+        Portrait: '',
+        Account: '13800000002',
+        TokenAuth: { access_token: 'user-token', refresh_token: 'user-refresh', expires_in: 7200 },
+      }),
+    routes: { 'Sys/Account/GetBaseInfo': () => ok({}) },
+    path: 'Sys/Account/UpdateUserInfo',
+    healthy: ok({}),
+    act: async (w) => {
+      await w.get('input[placeholder="请填写昵称"]').setValue('鹿鹿');
+      await tap('保存信息')(w);
+    },
+    retry: tap('保存信息'),
+    recovered: () => expect(d.notices.toasts).toContain('保存成功'),
   },
 ];
 
