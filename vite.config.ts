@@ -214,7 +214,7 @@ export default defineConfig({
         test: {
           name: 'server',
           environment: 'node',
-          include: ['server/**/*.spec.ts'],
+          include: ['server/**/*.spec.ts', 'scripts/**/*.spec.ts'],
           // Real HTTP round trips: leave room for a busy CI machine.
           testTimeout: 20_000,
         },
