@@ -11,6 +11,7 @@ import { nav } from '@/utils/nav';
 import { decryptText } from '@shared/rijndael';
 import smsLogin from './sms-login.vue';
 import { forgetSmsToken } from './smsLogin';
+import { settle as settleTimers } from '@/testing/settle';
 
 const PHONE = '13800000002';
 const LOGIN_ROUTE = 'pages-account/sms-login/sms-login';
@@ -56,7 +57,11 @@ async function open(query: Record<string, string> = {}) {
 /** Lets the delayed toasts (50 ms) and the button's first-frame label appear. */
 async function settle(ms = 60) {
   if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(ms);
-  else await new Promise((r) => setTimeout(r, ms));
+  else {
+    await new Promise((r) => setTimeout(r, ms));
+    // A loaded machine can arm the toast's timer late: wait for what is still short and pending.
+    await settleTimers();
+  }
   await flushPromises();
 }
 
