@@ -528,4 +528,35 @@ describe('message views', () => {
         .map((b) => b.text()),
     ).toEqual(['已确认']);
   });
+
+  it.each([
+    ['a server error', () => ({ StateCode: 500, InnerData: null, errorMessage: '服务器错误' })],
+    ['a refusal', () => ({ StateCode: 400, InnerData: null, errorMessage: '订单已发货，无需确认收货地址' })],
+    ['a transport failure', () => ({ status: 502, body: '' })],
+  ])('after %s the address buttons stay and a second tap tries again', async (_name, failure) => {
+    routes[ORDER_STATE] = () => ({
+      StateCode: 200,
+      InnerData: { IsConfirmAddress: 1, IsCanEditReceiver: true },
+    });
+    let answers = 0;
+    routes[CONFIRM] = () => (answers++ === 0 ? failure() : { StateCode: 200, InnerData: true });
+    history = [[m('ad', { Type: 5, Data: addressCard })]];
+    await open();
+    const buttons = () =>
+      w()
+        .findAll('[data-test="address-btn"]')
+        .map((b) => b.text());
+    const confirm = () => w().findAll('[data-test="address-btn"]')[1].trigger('click');
+    await confirm();
+    await flushPromises();
+    vi.advanceTimersByTime(2000);
+    await flushPromises();
+    expect(buttons()).toEqual(['修改地址', '确认地址']);
+    expect(d.notices.loading).toBeNull();
+    await confirm();
+    await flushPromises();
+    vi.advanceTimersByTime(100);
+    expect(answers).toBe(2);
+    expect(buttons()).toEqual(['已确认']);
+  });
 });
