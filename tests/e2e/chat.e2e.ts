@@ -133,6 +133,13 @@ describe('chat in the browser', () => {
     expect(kinds[1]).toContain('这个订单什么时候发货？');
     expect(kinds[3]).toContain('今天下午就发');
 
+    // The first try meets a failing server: the answer is not shown, and nothing hangs.
+    h.server.faults.set('im:IM/SendMsg=state:500+times:1');
+    await manager.getByPlaceholder('请输入内容').fill('有货，今天就发');
+    await manager.getByPlaceholder('请输入内容').press('Enter');
+    await m.page.locator('.van-toast:not(.van-toast--loading)').first().waitFor();
+    await expect.poll(() => m.page.locator('.van-toast--loading:visible').count()).toBe(0);
+    expect(await manager.locator('[data-test="chat-text"]', { hasText: '有货，今天就发' }).count()).toBe(0);
     await manager.getByPlaceholder('请输入内容').fill('有货，今天就发');
     await manager.getByPlaceholder('请输入内容').press('Enter');
     await manager.locator('[data-test="chat-text"]', { hasText: '有货，今天就发' }).waitFor();
