@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { imSocketOf } from '../../server/src/api/im';
 import { createOrderGroup } from '../../server/src/api/order';
 import { SEED_IDS, SEED_TELS } from '../../server/src/seedIds';
 import { TestClient, makeClock } from '../../server/test/client';
@@ -84,6 +85,31 @@ describe('chat in the browser', () => {
     });
     expect(reply.StateCode).toBe(200);
     await chat.locator('[data-test="chat-text"]', { hasText: '今天下午就发' }).waitFor({ timeout: 15000 });
+
+    // The network drops; what the shop says meanwhile shows once the socket is back, once.
+    imSocketOf(h.server.db)!.dropAll();
+    await expect.poll(() => imSocketOf(h.server.db)!.onlineUsers()).toEqual([]);
+    const later = Math.floor(Date.now() / 1000);
+    expect(
+      (
+        await manager.imPost('IM/SendMsg', {
+          Id: '6f1c2a4e-1b2c-4d3e-8f9a-0b1c2d3e4f51',
+          ConversationId: conversationId(SEED_IDS.shopId, SEED_IDS.plainUserId),
+          FromUser: SEED_IDS.shopId,
+          ToUser: SEED_IDS.plainUserId,
+          CreateTime: later,
+          SendTime: later,
+          SendState: 0,
+          Type: 0,
+          Data: '断线时发的',
+          Size: 5,
+        })
+      ).StateCode,
+    ).toBe(200);
+    const caughtUp = chat.locator('[data-test="chat-text"]', { hasText: '断线时发的' });
+    await caughtUp.waitFor({ timeout: 15000 });
+    await expect.poll(() => imSocketOf(h.server.db)!.onlineUsers()).toEqual([SEED_IDS.plainUserId]);
+    expect(await caughtUp.count()).toBe(1);
     expect(h.errors).toEqual([]);
   });
 
@@ -128,10 +154,12 @@ describe('chat in the browser', () => {
       'chat-text',
       'chat-emoji',
       'chat-text',
+      'chat-text',
       'chat-good',
     ]);
     expect(kinds[1]).toContain('这个订单什么时候发货？');
     expect(kinds[3]).toContain('今天下午就发');
+    expect(kinds[4]).toContain('断线时发的');
 
     // The first try meets a failing server: the answer is not shown, and nothing hangs.
     h.server.faults.set('im:IM/SendMsg=state:500+times:1');

@@ -29,6 +29,8 @@ export interface ImSocketServer {
   push(userIds: number[], message: ChatMessage): number;
   /** Users with a logged-in connection now (for tests and diagnostics). */
   onlineUsers(): number[];
+  /** Cuts every connection as a lost network would (tests); clients connect again by themselves. */
+  dropAll(): void;
   close(): Promise<void>;
 }
 
@@ -121,6 +123,9 @@ export function createImSocketServer(deps: ImSocketDeps): ImSocketServer {
         }
       }
       return n;
+    },
+    dropAll() {
+      for (const conn of conns) conn.ws.terminate();
     },
     onlineUsers() {
       return [...new Set([...conns].map((c) => c.userId).filter((id): id is number => id !== null))];
