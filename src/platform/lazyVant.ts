@@ -69,6 +69,7 @@ export function closeDialog(): void {
   layers?.closeDialog();
 }
 
-export function showImagePreview(options: ImagePreviewOptions): void {
-  void loadLayers().then((m) => m.showImagePreview(options));
+/** Completes with the preview on screen, which `close()` closes. */
+export function showImagePreview(options: ImagePreviewOptions): Promise<{ close(): void } | undefined> {
+  return loadLayers().then((m) => m.showImagePreview(options));
 }

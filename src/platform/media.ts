@@ -1,4 +1,5 @@
 import { showImagePreview } from './lazyVant';
+import { openOverlay } from './overlays';
 import { createAudioPlayer, createAudioRecorder } from './audio';
 import type { ChosenFile, Media } from './types';
 
@@ -51,7 +52,17 @@ export function createMedia(): Media {
     previewImage({ urls, current }) {
       if (!urls.length) return;
       const index = typeof current === 'number' ? current : Math.max(0, urls.indexOf(current));
-      showImagePreview({ images: urls, startPosition: Math.min(index, urls.length - 1), closeable: true });
+      // Back closes the preview, not the screen under it.
+      let release: () => void = () => undefined;
+      void showImagePreview({
+        images: urls,
+        startPosition: Math.min(index, urls.length - 1),
+        closeable: true,
+        closeOnPopstate: false,
+        onClose: () => release(),
+      }).then((preview) => {
+        release = openOverlay(() => preview?.close());
+      });
     },
     createAudioRecorder,
     createAudioPlayer,

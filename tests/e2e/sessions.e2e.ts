@@ -295,6 +295,16 @@ describe('the back button over dialogs', () => {
       await atRoute(app, list);
       await page.waitForTimeout(300);
       expect(await app.top.getAttribute('data-route')).toBe(list);
+
+      // A picture preview: back closes it, the goods detail stays.
+      await openRoute(app, 'pages-mall/good-detail/good-detail?goodId=10');
+      await app.top.locator('.gd__slide').first().click();
+      const preview = page.locator('.van-image-preview');
+      await preview.waitFor();
+      await page.goBack();
+      await preview.waitFor({ state: 'hidden' });
+      await page.waitForTimeout(300);
+      expect(await app.top.getAttribute('data-route')).toBe('pages-mall/good-detail/good-detail');
     } finally {
       h.server.faults.clear();
       await phone.close();
