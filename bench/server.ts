@@ -3,7 +3,7 @@
 // the load and a restart, then checks that every acknowledged write is in the database once and
 // that stock and money add up.
 //
-//   npm run bench:server -- [--clients 50] [--seconds 20] [--no-kill] [--keep]
+//   npm run bench:server -- [--clients 50] [--seconds 20] [--no-kill] [--keep] [--by-operation]
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
@@ -14,6 +14,8 @@ import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { settingsDefaults } from '@shared/settingsDefaults';
 import { SANDBOX_CONFIRM_PATH, type SandboxPayInfo } from '@shared/types/pay';
+import { conversationId } from '@shared/types/im';
+import { SEED_IDS } from '../server/src/seedIds';
 import { aesEncrypt, localStamp, queryText, requestKeyFor } from '../server/test/client';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -29,7 +31,8 @@ const CLIENTS = option('clients', 50);
 const SECONDS = option('seconds', 20);
 const KILL = !process.argv.includes('--no-kill');
 const KEEP = process.argv.includes('--keep');
-const SHOP_ID = 3;
+const BY_OPERATION = process.argv.includes('--by-operation');
+const SHOP_ID = SEED_IDS.shopId;
 const STOCK = 1_000_000;
 const PRICE_FEN = 2000;
 
@@ -112,7 +115,12 @@ const tally = { ok: 0, refused: 0, failed: 0, serverErrors: 0 };
 /** Path and state code of the first server errors, for the report. */
 const serverErrors: string[] = [];
 
+/** Answers by operation and outcome (printed with --by-operation). */
+const byPath: Record<string, Record<string, number>> = {};
 function count(path: string, status: number, env: Envelope): void {
+  const outcome = env.StateCode === 200 ? 'ok' : `${env.StateCode} ${env.errorMessage}`;
+  const seen = (byPath[path] ??= {});
+  seen[outcome] = (seen[outcome] ?? 0) + 1;
   if (env.StateCode === 200) tally.ok++;
   else tally.refused++;
   if (status >= 500 || env.StateCode === 500) {
@@ -202,6 +210,7 @@ const acknowledged = {
   payments: new Map<string, string>(), // PayId → order number
   messages: new Set<string>(),
 };
+let sharedGroups = 0;
 /** Writes sent without an answer (in flight at the kill): they may or may not have been kept. */
 const unanswered = { orders: 0, payments: 0, messages: 0 };
 
@@ -278,7 +287,7 @@ function message(s: Shopper): Record<string, unknown> {
   const data = `压测消息 ${randomUUID().slice(0, 8)}`;
   return {
     Id: randomUUID(),
-    ConversationId: s.userId > SHOP_ID ? `${s.userId}${SHOP_ID}` : `${SHOP_ID}${s.userId}`,
+    ConversationId: conversationId(s.userId, SHOP_ID),
     FromUser: s.userId,
     ToUser: SHOP_ID,
     CreateTime: Math.floor(Date.now() / 1000),
@@ -304,7 +313,8 @@ async function buyAndPay(s: Shopper): Promise<void> {
       orderData: [
         { GoodId: benchGoods, SpecId: '', Number: 1, AddressId: s.addressId, PayFee: PRICE_FEN / 100 },
       ],
-      remarks: '',
+      // Each order its own: the server answers the very same envelope again with the first answer.
+      remarks: `压测 ${randomUUID().slice(0, 8)}`,
       cartIds: [],
       borrowRewardFee: 0,
     },
@@ -313,6 +323,8 @@ async function buyAndPay(s: Shopper): Promise<void> {
   if (created === null) unanswered.orders++;
   const group = (created?.InnerData as { groupOrderNumber?: string } | null)?.groupOrderNumber;
   if (created?.StateCode !== 200 || !group) return;
+  // Two purchases acknowledged under one number: one of them is not in the database.
+  if (acknowledged.orders.has(group)) sharedGroups++;
   acknowledged.orders.add(group);
   if (Math.random() < 0.3) return; // left unpaid
   const pay = await call(
@@ -483,21 +495,14 @@ function checkDatabase(shoppers: Shopper[], label: string): string[] {
   } finally {
     db.close();
   }
-  // The ledger check of the money area, when the project has one.
-  const pkg = JSON.parse(
-    spawnSync('npm', ['pkg', 'get', 'scripts.check:ledger'], { cwd: root, encoding: 'utf8' }).stdout || '{}',
-  );
-  if (typeof pkg === 'string' && pkg !== '') {
-    const r = spawnSync('npm', ['run', '--silent', 'check:ledger'], {
-      cwd: root,
-      encoding: 'utf8',
-      env: { ...process.env, DATA_DIR: dataDir },
-    });
-    if (r.status !== 0) problems.push(`check:ledger failed: ${(r.stdout + r.stderr).trim().slice(-500)}`);
-    else console.log(`  ${label}: check:ledger passed`);
-  } else {
-    console.log(`  ${label}: no check:ledger command in this project; stock and payment sums checked here`);
-  }
+  // The project's own ledger check: balances, stock and order sums of the whole database.
+  const r = spawnSync('npm', ['run', '--silent', 'check:ledger', '--', dataDir], {
+    cwd: root,
+    encoding: 'utf8',
+  });
+  const out = (r.stdout + r.stderr).trim();
+  if (r.status !== 0) problems.push(`check:ledger failed: ${out.slice(-800)}`);
+  else console.log(`  ${label}: ${out.split('\n').join('; ')}`);
   return problems;
 }
 
@@ -584,6 +589,12 @@ async function main(): Promise<void> {
   );
   if (tally.serverErrors > 0)
     problems.push(`${tally.serverErrors} server errors: ${serverErrors.join('; ')}`);
+  if (BY_OPERATION) {
+    for (const [path, answers] of Object.entries(byPath))
+      console.log(`  ${path}: ${JSON.stringify(answers)}`);
+  }
+  if (sharedGroups > 0)
+    problems.push(`${sharedGroups} orders acknowledged with the group number of an earlier one`);
   const pendingLeft = shoppers.reduce((n, s) => n + s.pendingConfirms.length + s.pendingMessages.length, 0);
   if (pendingLeft > 0) problems.push(`${pendingLeft} confirmations or messages never answered`);
   if (problems.length > 0) {
