@@ -53,13 +53,21 @@ export interface RouteOptions {
   /** GET: the parameters the operation reads (none when left out). */
   query?: QueryDecl;
   /**
-   * Money operations: the same envelope from the same user within REPLAY_WINDOW_MS gets the first
+   * Money operations: the same envelope from the same user within replayWindowMs gets the first
    * answer again and runs nothing (a resent or replayed request must not buy or pay twice).
    */
   replay?: boolean;
 }
 
 export const REPLAY_WINDOW_MS = 10 * 60 * 1000;
+
+/**
+ * How long a money envelope is remembered: at least REPLAY_WINDOW_MS, and as long as the access
+ * token it came with can be used, so a captured request cannot be sent again later with its token.
+ */
+export function replayWindowMs(config: Pick<ServerConfig, 'tokenTtlSeconds'>): number {
+  return Math.max(REPLAY_WINDOW_MS, config.tokenTtlSeconds * 1000);
+}
 
 export interface IntOptions {
   min?: number;
@@ -644,7 +652,7 @@ export class Router {
     const key = `${user.id} ${server} ${method} ${path} ${createHash('sha256').update(sealed).digest('base64')}`;
     const now = this.now();
     for (const [k, entry] of this.replays) {
-      if (entry.at > now - REPLAY_WINDOW_MS) break;
+      if (entry.at > now - replayWindowMs(this.config)) break;
       this.replays.delete(k);
     }
     const first = this.replays.get(key);

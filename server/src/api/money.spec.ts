@@ -40,10 +40,13 @@ afterAll(() => server.close());
 const db = () => server.server.db;
 
 let nextTel = 13700000100;
-async function newUser(extra: { superiorId?: number } = {}): Promise<{ client: TestClient; id: number }> {
+async function newUser(
+  extra: { superiorId?: number } = {},
+): Promise<{ client: TestClient; id: number; tel: string }> {
   const client = server.fork();
-  const data = await client.signInUser(String(nextTel++), extra);
-  return { client, id: data.UserId };
+  const tel = String(nextTel++);
+  const data = await client.signInUser(tel, extra);
+  return { client, id: data.UserId, tel };
 }
 
 let nextAccount = 950000;
@@ -492,11 +495,18 @@ describe('replays', () => {
       once,
     );
     expect((await figures(inviter.client)).Balance).toBe(5);
-    // The window passed: the same envelope is a new request (and now the balance is too low).
+    // Later, while its token lasts, the captured envelope still gets its first answer; once the
+    // token has run out it is refused. Either way no second cash-out.
     server.clock.advance(10 * 60 * 1000 + 1);
+    expect(await inviter.client.post('Charge/CashOut/CashoutApply', form, { clientTime: stamp })).toEqual(
+      once,
+    );
+    server.clock.advance(2 * 3600 * 1000);
     expect(
-      (await inviter.client.post('Charge/CashOut/CashoutApply', form, { clientTime: stamp })).errorMessage,
-    ).toBe('可提现金额不足');
+      (await inviter.client.post('Charge/CashOut/CashoutApply', form, { clientTime: stamp })).StateCode,
+    ).toBe(512);
+    await inviter.client.signInUser(inviter.tel);
+    expect((await figures(inviter.client)).Balance).toBe(5);
     expectLedgerOk();
   });
 });

@@ -9,6 +9,10 @@ describe('cnMoney', () => {
     [{ money: 128 }, '¥128.00'],
     [{ money: '59.9' }, '¥59.90'],
     [{ money: 12.34 }, '¥12.34'],
+    // Halves of a fen go up, as amounts are charged; binary noise does not pull 1.005 down.
+    [{ money: 1.005 }, '¥1.01'],
+    [{ money: '13.335' }, '¥13.34'],
+    [{ money: 13.334 }, '¥13.33'],
     [{ money: 5, unit: '-¥' }, '-¥5.00'],
     [{ money: 10, showUnit: false, showZeroDecimal: false }, '10'],
     [{ money: '8.50', showUnit: false, showZeroDecimal: false }, '8.5'],

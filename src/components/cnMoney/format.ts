@@ -1,3 +1,5 @@
+import { toFen } from '@/domain/money';
+
 export interface AmountParts {
   /** Sign and integer digits. */
   int: string;
@@ -17,7 +19,9 @@ export function amountParts(
   const raw = money === null || money === undefined ? '' : String(money).trim();
   const n = raw === '' ? 0 : Number(raw);
   if (!Number.isFinite(n)) return { int: raw, frac: '' };
-  let text = (Math.round(n * 100) / 100).toFixed(2);
+  // The fen rule of every money figure (halves up, exact on decimal texts), so an amount reads the
+  // same here as in the figures beside it.
+  let text = (toFen(raw === '' ? 0 : raw) / 100).toFixed(2);
   if (text === '-0.00') text = '0.00';
   if (!showZeroDecimal) text = text.replace(/\.?0+$/, '');
   const dot = text.indexOf('.');
