@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
+import { openRewardAccount } from '../../server/src/api/reward';
+import { checkLedger } from '../../server/src/ledgerCheck';
 import { startHarness, type Harness } from './harness';
 import { atRoute, lineCount, openRoute, signInWithSms } from './steps';
 
@@ -40,9 +42,11 @@ describe('checkout in the browser', () => {
     // A new user has no reward account: give this one a bound account with a balance.
     const db = h.server.db;
     const { id: userId } = db.prepare('SELECT id FROM users WHERE tel = ?').get(TEL) as { id: number };
-    db.prepare(
-      'INSERT INTO reward_accounts (id, tel, nick_name, app_logo, balance_fen) VALUES (?, ?, ?, ?, ?)',
-    ).run(910001, TEL, '测试任务号', '', REWARD_BALANCE_FEN);
+    openRewardAccount(
+      db,
+      { id: 910001, tel: TEL, nickName: '测试任务号', appLogo: '', balanceFen: REWARD_BALANCE_FEN },
+      Date.now(),
+    );
     db.prepare('INSERT INTO reward_bindings (user_id, account_id, bound_at) VALUES (?, ?, ?)').run(
       userId,
       910001,
@@ -148,6 +152,7 @@ describe('checkout in the browser', () => {
     expect(db.prepare('SELECT balance_fen FROM reward_accounts WHERE id = 910001').get()).toEqual({
       balance_fen: 0,
     });
+    expect(checkLedger(db).problems).toEqual([]);
     expect(db.prepare('SELECT COUNT(*) AS n FROM cart_lines WHERE user_id = ?').get(userId)).toEqual({
       n: 0,
     });
