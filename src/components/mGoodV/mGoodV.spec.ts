@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
+import { decodeRequest } from '@/testing/api';
 import { useDoubles, type Doubles } from '@/testing/doubles';
 import type { GoodsRecord } from '@shared/types/mall';
 import { cache } from '@/utils/cache';
@@ -67,5 +68,14 @@ describe('mGoodV', () => {
     const top = d.pages.stack[d.pages.stack.length - 1];
     expect(top.route).toBe('pages-mall/good-detail/good-detail');
     expect(top.options).toEqual({});
+  });
+
+  it('asks for the goods detail record from the tap itself', async () => {
+    cache.setTokenData({ access_token: 'tok', refresh_token: 'ref', expires_in: 7200 });
+    const w = mount(mGoodV, { props: { itemData: goods({ Id: 15 }) } });
+    await w.trigger('click');
+    await flushPromises();
+    const asked = d.http.requests.map(decodeRequest).filter((r) => r.path === 'Mall/Good/GetGoodDetail');
+    expect(asked.map((r) => r.params.goodId)).toEqual(['15']);
   });
 });

@@ -290,6 +290,22 @@ describe('mPagedList', () => {
     await vi.waitFor(() => expect(l.shown()).toEqual(['GOODS 1', 'GOODS 2']));
   });
 
+  it.each([
+    ['with a listener', true, 1],
+    ['without one', false, 0],
+  ])('reports scrolling %s, and reads the scroll offsets only then', async (_case, listens, notices) => {
+    const seen: unknown[] = [];
+    const l = mountList(listens ? { onScroll: (n: unknown) => seen.push(n) } : {});
+    await flushPromises();
+    const el = l.wrapper.get<HTMLElement>('.m-paged-list').element;
+    let reads = 0;
+    Object.defineProperty(el, 'scrollHeight', { get: () => (reads++, 400) });
+    el.dispatchEvent(new Event('scroll'));
+    expect(seen).toHaveLength(notices);
+    // Vant's list measures with getBoundingClientRect; the offsets are read for the listener only.
+    expect(reads).toBe(notices);
+  });
+
   describe('in chat mode', () => {
     // happy-dom does no layout: give the scroll area 40 px per row and a 100 px window.
     function layout(el: HTMLElement) {

@@ -39,6 +39,11 @@ export interface MPagedListProps<T = unknown> {
   refreshable?: boolean;
   /** Shown under the last row once the list has ended. */
   finishedText?: string;
+  /**
+   * The screen never changes a row in place (it replaces or splices rows instead): the list then
+   * keeps the records as they are, without watching their fields, which long lists need.
+   */
+  shallow?: boolean;
 }
 
 export type PagedListStatus = 'idle' | 'loading' | 'finished' | 'error';

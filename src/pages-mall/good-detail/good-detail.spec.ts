@@ -7,6 +7,7 @@ import { mountPage } from '@/testing/mountPage';
 import type { CouponRecord, GoodsRecord, SpecData } from '@shared/types/mall';
 import type { ConfirmGoodsLine } from '@shared/types/order';
 import { cache } from '@/utils/cache';
+import { openGoodsDetail } from '@/domain/goodsDetail';
 import GoodDetail from './good-detail.vue';
 
 const USER_ID = 7;
@@ -518,5 +519,52 @@ describe('coupons and collection', () => {
     expect(w.get('.gd__collect').text()).toBe('收藏');
     expect(cache.getCollectData(USER_ID, 1, 10)).toEqual([]);
     expect(d.http.requests.length).toBe(before);
+  });
+});
+
+describe('opening from a goods card', () => {
+  const card = () => goodsRecord({ Describe: '列表里的T恤', Cover: 'http://127.0.0.1:9/card.png' });
+
+  it('asks for the record from the tap and shows the card’s cover and name until it arrives, asking nothing twice', async () => {
+    let answer: (v: EnvelopeReply) => void = () => {};
+    serve({ 'Mall/Good/GetGoodDetail': () => new Promise((r) => (answer = r)) });
+    openGoodsDetail(card());
+    await flushPromises();
+    // Sent before the screen exists.
+    expect(sent('Mall/Good/GetGoodDetail').map((r) => r.params.goodId)).toEqual(['12']);
+
+    const w = await open({});
+    expect(sent('Mall/Good/GetGoodDetail')).toHaveLength(1);
+    expect(w.get('.gd__describe').text()).toBe('列表里的T恤');
+    expect(w.get('.gd__early-cover').attributes('src')).toBe('http://127.0.0.1:9/card.png');
+
+    answer({ StateCode: 200, InnerData: goodsRecord() });
+    await flushPromises();
+    expect(w.get('.gd__describe').text()).toBe('纯棉圆领T恤');
+    expect(w.find('.gd__early-cover').exists()).toBe(false);
+    expect(w.findAll('.gd__slide img').map((i) => i.attributes('src'))).toEqual([
+      'http://127.0.0.1:9/top-1.png',
+      'http://127.0.0.1:9/top-2.png',
+    ]);
+  });
+
+  it('keeps the card on screen when the record asked for at the tap fails', async () => {
+    serve({ 'Mall/Good/GetGoodDetail': () => ({ StateCode: 400, errorMessage: '商品不存在或已下架' }) });
+    openGoodsDetail(card());
+    const w = await open({});
+    await wait();
+    expect(d.notices.toasts).toContain('商品不存在或已下架');
+    expect(w.get('.gd__describe').text()).toBe('列表里的T恤');
+    expect(w.get('.gd__early-cover').attributes('src')).toBe('http://127.0.0.1:9/card.png');
+    expect(cache.getRecordData(USER_ID, 1, 10)).toEqual([]);
+  });
+
+  it('does not show another goods’ record when a screen opens other goods by id', async () => {
+    openGoodsDetail(card());
+    await flushPromises();
+    serve({}, goodsRecord({ Id: 13, Describe: '另一件商品' }));
+    const w = await open({ goodId: '13' });
+    expect(sent('Mall/Good/GetGoodDetail').map((r) => r.params.goodId)).toEqual(['12', '13']);
+    expect(w.get('.gd__describe').text()).toBe('另一件商品');
   });
 });

@@ -1,0 +1,4 @@
+import mWindowRows from './mWindowRows.vue';
+
+export type { MWindowRowsProps } from './types';
+export default mWindowRows;
