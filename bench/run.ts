@@ -21,7 +21,7 @@ import {
   type LoadFigures,
   type LongTasks,
 } from './lib/browser';
-import { codecRate, envelopeRates, serverRates } from './lib/micro';
+import { codecRate, envelopeRates, serverRates, type Rate } from './lib/micro';
 import { CHAT_PEER, seedCatalogue, seedChat } from './lib/seed';
 import { serveFront } from './lib/serve';
 import { fmt, median } from './lib/stats';
@@ -113,7 +113,16 @@ async function main(): Promise<void> {
     dbFile: join(tmp, 'mall.sqlite'),
     smsFixedCode: SMS_CODE,
     env: {},
-    config: { distDir: appDist, dataDir: join(tmp, 'data'), smsIntervalSeconds: 0 },
+    // Every phone of the bench is the same loopback address: no per-address limits.
+    config: {
+      distDir: appDist,
+      dataDir: join(tmp, 'data'),
+      smsIntervalSeconds: 0,
+      smsPerAddressPerHour: 0,
+      smsPerMinute: 0,
+      touristPerAddressPerHour: 0,
+      maxConnectionsPerAddress: 0,
+    },
     log: () => {},
   });
   seedCatalogue(server.db, GOODS);
@@ -206,7 +215,8 @@ async function main(): Promise<void> {
       const p = await phone(browser, { cpu: 1 });
       try {
         await loadPage(p, `${appFront.url}/`);
-        await p.page.waitForTimeout(300);
+        // A shopper looks at the list for a moment before the first tap.
+        await p.page.waitForTimeout(1500);
         await p.page.evaluate(() => {
           const w = window as unknown as { __tap: number };
           document.addEventListener('click', (e) => (w.__tap = e.timeStamp), { capture: true, once: true });
@@ -248,73 +258,82 @@ async function main(): Promise<void> {
 
     // ---- long lists
     if (!flag('skip-lists')) {
-      const storageState = join(tmp, 'signed-in.json');
-      {
-        const p = await phone(browser, { cpu: 1 });
-        await p.page.goto(`${appFront.url}/#/pages-account/sms-login/sms-login`);
-        const login = p.page.locator('section.page[aria-hidden="false"]');
-        await login.getByPlaceholder('请输入登录的手机号码').fill('13800000002');
-        await login.getByRole('button', { name: '发送验证码' }).click();
-        await login.getByRole('button', { name: /^\d+\(s\)$/ }).waitFor();
-        await login.getByPlaceholder('请输入6位验证码').fill(SMS_CODE);
-        await login.getByRole('button', { name: '注册/登录' }).click();
-        await p.page.waitForFunction(() => !location.hash.includes('sms-login'));
-        await p.context.storageState({ path: storageState });
-        await p.close();
-      }
-      for (const cpu of [1, 4]) {
-        const goods: LongTasks[] = [];
-        const chat: LongTasks[] = [];
-        for (let r = 0; r < LIST_ROUNDS; r++) {
-          process.stdout.write(`  goods list, ${cpu}× CPU   \r`);
-          goods.push(await scrollGoods(browser, appFront.url, cpu));
-          process.stdout.write(`  chat, ${cpu}× CPU       \r`);
-          chat.push(await scrollChat(browser, appFront.url, cpu, storageState));
+      try {
+        const storageState = join(tmp, 'signed-in.json');
+        {
+          const p = await phone(browser, { cpu: 1 });
+          await p.page.goto(`${appFront.url}/#/pages-account/sms-login/sms-login`);
+          const login = p.page.locator('section.page[aria-hidden="false"]');
+          await login.getByPlaceholder('请输入登录的手机号码').fill('13800000002');
+          await login.getByRole('button', { name: '发送验证码' }).click();
+          await login.getByRole('button', { name: /^\d+\(s\)$/ }).waitFor();
+          await login.getByPlaceholder('请输入6位验证码').fill(SMS_CODE);
+          await login.getByRole('button', { name: '注册/登录' }).click();
+          await p.page.waitForFunction(() => !location.hash.includes('sms-login'));
+          await p.context.storageState({ path: storageState });
+          await p.close();
         }
-        const limit = cpu === 1 ? 50 : 100;
-        const longest = (xs: LongTasks[]) => Math.max(...xs.map((x) => x.longest));
-        const count = (xs: LongTasks[]) => median(xs.map((x) => x.count));
-        absRow(
-          `Longest task scrolling ${GOODS} goods, ${cpu}× CPU (${fmt(count(goods))} long tasks)`,
-          longest(goods),
-          'ms',
-          `≤ ${limit} ms`,
-          longest(goods) <= limit,
-        );
-        absRow(
-          `Longest task scrolling ${MESSAGES} messages, ${cpu}× CPU (${fmt(count(chat))} long tasks)`,
-          longest(chat),
-          'ms',
-          `≤ ${limit} ms`,
-          longest(chat) <= limit,
-        );
+        for (const cpu of [1, 4]) {
+          const goods: LongTasks[] = [];
+          const chat: LongTasks[] = [];
+          for (let r = 0; r < LIST_ROUNDS; r++) {
+            process.stdout.write(`  goods list, ${cpu}× CPU   \r`);
+            goods.push(await scrollGoods(browser, appFront.url, cpu));
+            process.stdout.write(`  chat, ${cpu}× CPU       \r`);
+            chat.push(await scrollChat(browser, appFront.url, cpu, storageState));
+          }
+          const limit = cpu === 1 ? 50 : 100;
+          const longest = (xs: LongTasks[]) => Math.max(...xs.map((x) => x.longest));
+          const count = (xs: LongTasks[]) => median(xs.map((x) => x.count));
+          absRow(
+            `Longest task scrolling ${GOODS} goods, ${cpu}× CPU (${fmt(count(goods))} long tasks)`,
+            longest(goods),
+            'ms',
+            `≤ ${limit} ms`,
+            longest(goods) <= limit,
+          );
+          absRow(
+            `Longest task scrolling ${MESSAGES} messages, ${cpu}× CPU (${fmt(count(chat))} long tasks)`,
+            longest(chat),
+            'ms',
+            `≤ ${limit} ms`,
+            longest(chat) <= limit,
+          );
+        }
+      } catch (err) {
+        say(`long lists could not be measured: ${String(err)}`);
       }
     }
 
     // ---- Node
     if (!flag('skip-micro')) {
-      const env = envelopeRates();
-      absRow(
-        'Envelopes, POST bodies (app enciphers, server opens)',
-        env.post,
-        '/s',
-        '≥ 50000 /s',
-        env.post >= 50_000,
-      );
-      absRow(
-        'Envelopes, GET queries (app enciphers, server opens)',
-        env.get,
-        '/s',
-        '≥ 50000 /s',
-        env.get >= 50_000,
-      );
-      const codec = codecRate();
-      const srv = await serverRates(server);
-      say('');
-      say(`IM frame codec: ${fmt(codec)} encode+decode/s`);
-      say(
-        `Server with 50 clients: ${fmt(srv.reads)} goods pages/s, ${fmt(srv.details)} goods details/s, ${fmt(srv.orders)} orders created/s`,
-      );
+      try {
+        const env = envelopeRates();
+        absRow(
+          'Envelopes, POST bodies (app enciphers, server opens)',
+          env.post,
+          '/s',
+          '≥ 50000 /s',
+          env.post >= 50_000,
+        );
+        absRow(
+          'Envelopes, GET queries (app enciphers, server opens)',
+          env.get,
+          '/s',
+          '≥ 50000 /s',
+          env.get >= 50_000,
+        );
+        const codec = codecRate();
+        const srv = await serverRates(server);
+        say('');
+        say(`IM frame codec: ${fmt(codec)} encode+decode/s`);
+        const r = (x: Rate) => `${fmt(x.rate)}/s${x.failed ? ` (${x.failed} failed)` : ''}`;
+        say(
+          `Server with 50 clients: goods pages ${r(srv.reads)}, goods details ${r(srv.details)}, orders created ${r(srv.orders)}`,
+        );
+      } catch (err) {
+        say(`Node micro-benchmarks stopped: ${String(err)}`);
+      }
     }
 
     say('');

@@ -3,8 +3,8 @@ import App from './App.vue';
 import './styles/theme.css';
 import { createUpdateOffer } from './app/appUpdate';
 import { installFim, onAppShow, onLaunch, registerServices } from './app/core';
-import { appScreens } from './app/screens';
-import { ENTRY_ROUTE } from './config/routes';
+import { appScreens, preloadScreen } from './app/screens';
+import { ENTRY_ROUTE, ROUTE } from './config/routes';
 import { startHomeRequests } from './pages/tab-bar/home/homeStart';
 import { installPlatform } from './platform';
 import { createBrowserPlatform } from './platform/browser';
@@ -25,7 +25,10 @@ installPlatform(browser);
 
 // The home tab's goods (and the tourist sign-in they may need) go out now, not after the screen
 // has been set up and drawn: on a phone network each round trip saved is a visible wait.
-if (browser.pages.startRoutes()[0] === ENTRY_ROUTE) startHomeRequests();
+const firstGoods = browser.pages.startRoutes()[0] === ENTRY_ROUTE ? startHomeRequests() : Promise.resolve();
+// The screen shoppers open most from there: its code is fetched once the first goods are in, so
+// the first tap on a card does not wait for it.
+void firstGoods.then(() => setTimeout(() => preloadScreen(ROUTE.goodDetail), 500));
 
 // Sizes in rpx need the column width from the first frame on.
 trackRpx();

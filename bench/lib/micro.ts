@@ -73,31 +73,41 @@ export function codecRate(): number {
   });
 }
 
-/** `clients` callers asking without pause for `ms`; answers per second. */
+/** `clients` callers asking without pause for `ms`; answers per second, and the failed ones. */
 async function hammer(
   clients: TestClient[],
   ms: number,
   ask: (c: TestClient, i: number, ci: number) => Promise<unknown>,
-): Promise<number> {
+): Promise<{ rate: number; failed: number }> {
   let n = 0;
+  let failed = 0;
   const until = performance.now() + ms;
   const t0 = performance.now();
   await Promise.all(
     clients.map(async (c, ci) => {
       let i = ci;
       while (performance.now() < until) {
-        await ask(c, i++, ci);
-        n++;
+        try {
+          await ask(c, i++, ci);
+          n++;
+        } catch {
+          failed++;
+        }
       }
     }),
   );
-  return (n * 1000) / (performance.now() - t0);
+  return { rate: (n * 1000) / (performance.now() - t0), failed };
+}
+
+export interface Rate {
+  rate: number;
+  failed: number;
 }
 
 export async function serverRates(
   server: RunningServer,
   clients = 50,
-): Promise<{ reads: number; details: number; orders: number }> {
+): Promise<{ reads: Rate; details: Rate; orders: Rate }> {
   const clock = makeClock();
   const base = new TestClient(server, clock, [], async () => {});
   const tourists: TestClient[] = [];

@@ -27,6 +27,13 @@ export function screenLoader(route: string): ScreenLoader | undefined {
   return loaders.get(route);
 }
 
+/** Fetches a screen's code ahead of its first opening; a failure is left to the opening. */
+export function preloadScreen(route: string): void {
+  loaders
+    .get(route)?.()
+    .catch(() => undefined);
+}
+
 // Both are part of the entry chunk: they must show when nothing more can be fetched.
 export const notOpenLoader: ScreenLoader = () => Promise.resolve(NotOpen);
 export const loadFailedLoader: ScreenLoader = () => Promise.resolve(LoadFailed);

@@ -169,16 +169,30 @@ function encryptBlock(src: Uint8Array, dst: Uint8Array, at: number, ks: KeySched
     ki += 4;
   }
   // Last round: no MixColumns.
-  const last = (a: number, b: number, c: number, d: number, rk: number) =>
+  writeWord(dst, at, lastEnc(s0, s1, s2, s3, k[ki]));
+  writeWord(dst, at + 4, lastEnc(s1, s2, s3, s0, k[ki + 1]));
+  writeWord(dst, at + 8, lastEnc(s2, s3, s0, s1, k[ki + 2]));
+  writeWord(dst, at + 12, lastEnc(s3, s0, s1, s2, k[ki + 3]));
+}
+
+function lastEnc(a: number, b: number, c: number, d: number, rk: number): number {
+  return (
     ((SBOX[a >>> 24] << 24) |
       (SBOX[(b >>> 16) & 0xff] << 16) |
       (SBOX[(c >>> 8) & 0xff] << 8) |
       SBOX[d & 0xff]) ^
-    rk;
-  writeWord(dst, at, last(s0, s1, s2, s3, k[ki]));
-  writeWord(dst, at + 4, last(s1, s2, s3, s0, k[ki + 1]));
-  writeWord(dst, at + 8, last(s2, s3, s0, s1, k[ki + 2]));
-  writeWord(dst, at + 12, last(s3, s0, s1, s2, k[ki + 3]));
+    rk
+  );
+}
+
+function lastDec(a: number, b: number, c: number, d: number, rk: number): number {
+  return (
+    ((INV_SBOX[a >>> 24] << 24) |
+      (INV_SBOX[(b >>> 16) & 0xff] << 16) |
+      (INV_SBOX[(c >>> 8) & 0xff] << 8) |
+      INV_SBOX[d & 0xff]) ^
+    rk
+  );
 }
 
 function decryptBlock(src: Uint8Array, dst: Uint8Array, at: number, ks: KeySchedule) {
@@ -199,16 +213,10 @@ function decryptBlock(src: Uint8Array, dst: Uint8Array, at: number, ks: KeySched
     s3 = t3;
     ki += 4;
   }
-  const last = (a: number, b: number, c: number, d: number, rk: number) =>
-    ((INV_SBOX[a >>> 24] << 24) |
-      (INV_SBOX[(b >>> 16) & 0xff] << 16) |
-      (INV_SBOX[(c >>> 8) & 0xff] << 8) |
-      INV_SBOX[d & 0xff]) ^
-    rk;
-  writeWord(dst, at, last(s0, s3, s2, s1, k[ki]));
-  writeWord(dst, at + 4, last(s1, s0, s3, s2, k[ki + 1]));
-  writeWord(dst, at + 8, last(s2, s1, s0, s3, k[ki + 2]));
-  writeWord(dst, at + 12, last(s3, s2, s1, s0, k[ki + 3]));
+  writeWord(dst, at, lastDec(s0, s3, s2, s1, k[ki]));
+  writeWord(dst, at + 4, lastDec(s1, s0, s3, s2, k[ki + 1]));
+  writeWord(dst, at + 8, lastDec(s2, s1, s0, s3, k[ki + 2]));
+  writeWord(dst, at + 12, lastDec(s3, s2, s1, s0, k[ki + 3]));
 }
 
 /** `key` as bytes, or as text whose UTF-8 bytes are the key. */

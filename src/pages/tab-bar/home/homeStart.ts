@@ -42,10 +42,14 @@ export function loadBanners(): Promise<BannerRecord[]> {
 let earlyPage: GoodsPageLoad | undefined;
 let earlyBanners: Promise<BannerRecord[]> | undefined;
 
-/** Called by the entry when the home tab is the first screen to open. Goods first: they take the sign-in. */
-export function startHomeRequests(): void {
+/**
+ * Called by the entry when the home tab is the first screen to open. Goods first: they take the
+ * sign-in. Completes when the first goods page has arrived (or failed).
+ */
+export function startHomeRequests(): Promise<unknown> {
   earlyPage = loadGoodsPage(1, HOME_PAGE_SIZE);
   earlyBanners = loadBanners();
+  return earlyPage.rows;
 }
 
 /** The early first page, once; later loads ask anew. */
