@@ -197,6 +197,28 @@ const CASES: ScreenCase[] = [
     recovered: (w) => expect(w.findAll('button.m-btn')[0].text()).toMatch(/^5\d\(s\)$/),
   },
   {
+    name: 'login "立即登录" with a password',
+    screen: SmsLogin,
+    path: 'Sys/Account/SingInTel',
+    healthy: ok({
+      UserId: 42,
+      NickName: '小王',
+      Portrait: '',
+      Account: '13800000002',
+      IsShopManage: false,
+      SuperiorId: 0,
+      TokenAuth: { access_token: 'user-token', refresh_token: 'user-refresh', expires_in: 7200 },
+    }),
+    act: async (w) => {
+      await w.get('.van-nav-bar__right').trigger('click');
+      await w.get('input[type="tel"]').setValue('13800000002');
+      await w.get('input[type="password"]').setValue('123456');
+      await tap('立即登录')(w);
+    },
+    retry: tap('立即登录'),
+    recovered: () => expect(cache.getUserId()).toBe(42),
+  },
+  {
     name: 'feedback "提交反馈"',
     screen: Feedback,
     arrange: signInShopper,
