@@ -50,6 +50,40 @@ async function violations(page: Page): Promise<string[]> {
     .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
 }
 
+/**
+ * Controls on screen whose touch area (their box, or a larger invisible one around it) does not
+ * cover a 44 × 44 px square about their centre.
+ */
+function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const controls = document.querySelectorAll<HTMLElement>(
+      'button, a[href], [role="button"], [role="checkbox"], [role="radio"], [role="tab"], input, textarea',
+    );
+    const out = new Set<string>();
+    for (const el of controls) {
+      const b = el.getBoundingClientRect();
+      if (!b.width || !b.height || b.bottom < 0 || b.top > innerHeight) continue;
+      // Covered screens, and the stars of a rating that is only shown, are no targets.
+      if (el.closest('[aria-hidden="true"], [aria-readonly="true"]')) continue;
+      if (getComputedStyle(el).visibility === 'hidden' || (b.width >= 44 && b.height >= 44)) continue;
+      const x = b.left + b.width / 2;
+      const y = b.top + b.height / 2;
+      const reached = [
+        [x - 21, y],
+        [x + 21, y],
+        [x, y - 21],
+        [x, y + 21],
+      ].every(([px, py]) => {
+        const hit = document.elementFromPoint(px, py);
+        return hit !== null && (el.contains(hit) || hit.contains(el));
+      });
+      const name = (el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 12);
+      if (!reached) out.add(`${el.className} "${name}" ${Math.round(b.width)}x${Math.round(b.height)}`);
+    }
+    return [...out];
+  });
+}
+
 /** Opens each route and collects what axe finds, by route. */
 async function checkRoutes(routes: string[]): Promise<Record<string, string[]>> {
   const found: Record<string, string[]> = {};
@@ -170,6 +204,26 @@ describe('accessibility of every screen', () => {
     await back.focus();
     await page.keyboard.press('Enter');
     await atRoute(h, 'pages/tab-bar/mine/mine');
+  });
+
+  it('gives every control on the busiest screens a fingertip-sized target (44 px)', async () => {
+    const found: Record<string, string[]> = {};
+    for (const route of [
+      'pages/tab-bar/home/home',
+      'pages/tab-bar/category/category',
+      'pages/tab-bar/my-cart/my-cart',
+      'pages/tab-bar/mine/mine',
+      'pages-mall/good-detail/good-detail?goodId=1',
+      'pages-mall/search-good/search-good',
+      'pages-mine/my-address/my-address',
+      `pages-mall/order-apprise/order-apprise?orderId=${orderId}`,
+    ]) {
+      await openRoute(h, route);
+      await h.page.waitForLoadState('networkidle');
+      const small = await smallTargets(h.page);
+      if (small.length) found[route] = small;
+    }
+    expect(found).toEqual({});
   });
 
   it('keeps the goods pictures still for users who ask for less motion', async () => {
