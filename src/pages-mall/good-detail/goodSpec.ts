@@ -267,7 +267,8 @@ export function confirmLine(goods: DetailGoods, state: ChoiceState): ConfirmGood
     Cover: goods.Cover,
     Describe: goods.Describe,
     GoodId: goods.Id,
-    Number: state.quantity,
+    // A typed quantity may reach the state as text.
+    Number: Number(state.quantity),
     Price: goods.Price,
     SepcGroupId: combinationId(state.choice),
     CouponFee: goods.CouponFee,
