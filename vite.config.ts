@@ -7,7 +7,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { join, relative, extname, normalize } from 'node:path';
-import { vantIconFontFile } from './scripts/vite/vantIconFont';
+import { vantIconFontFile } from './scripts/vite/vantIconFont.ts';
 
 const srcDir = fileURLToPath(new URL('./src', import.meta.url));
 const sharedDir = join(srcDir, 'shared');
