@@ -35,6 +35,7 @@ import SearchGood from '@/pages-mall/search-good/search-good.vue';
 import RefundProgress from '@/pages-mine/order-refund-progress/order-refund-progress.vue';
 import Setting from '@/pages-mine/setting/setting.vue';
 import OrderDetail from '@/pages-mine/order-detail/order-detail.vue';
+import EditOrderAddress from '@/pages-mine/edit-order-address/edit-order-address.vue';
 import { toDetailOrder } from '@/domain/orderState';
 
 const LOGIN = '/pages-account/sms-login/sms-login';
@@ -394,6 +395,41 @@ const CASES: ScreenCase[] = [
     },
     retry: tap('发布评价'),
     recovered: () => expect(d.notices.toasts).toContain('发布评价成功'),
+  },
+  {
+    name: 'change of address "提交修改"',
+    screen: EditOrderAddress,
+    arrange: () => {
+      signInShopper();
+      cache.setEditOrderAddressData({
+        ReceiverAddress: '广东省 深圳市 南山区 科苑路 15 号',
+        ReceiverTel: '13800000002',
+        ReceiverName: '王五',
+        OrderId: 'A',
+      });
+    },
+    routes: {
+      'Sys/Address/GetAddressList': () =>
+        ok([
+          {
+            Id: 1,
+            ContactName: '张三',
+            ContactTel: '13900000000',
+            Area: 'A||B||C',
+            Address: 'Street 1',
+            IsDefault: false,
+          },
+        ]),
+    },
+    path: 'Charge/Order/EditOrderAddress',
+    healthy: ok(true),
+    act: async (w) => {
+      await vi.advanceTimersByTimeAsync(100);
+      await w.get('[data-test="address-row"]').trigger('click');
+      await tap('提交修改')(w);
+    },
+    retry: tap('提交修改'),
+    recovered: () => expect(d.notices.toasts).toContain('修改地址成功'),
   },
   {
     name: 'order detail',
