@@ -130,6 +130,13 @@ describe('fixed journeys', () => {
     });
   });
 
+  it('toChat with oneself says so and opens nothing', () => {
+    signIn();
+    nav.toChat(7, '我的店');
+    expect(routes()).toEqual([HOME]);
+    expect(shownToasts()).toEqual(['这是您自己的店铺，无需联系客服']);
+  });
+
   it('toChat without a user asks to sign in and returns to the chat afterwards', () => {
     nav.toChat(12, 'A&B');
     expect(shownToasts()).toEqual(['请先登录']);

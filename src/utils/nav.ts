@@ -9,6 +9,8 @@ const ORDER_LIST_ROUTE = ROUTE.myOrder;
 const CHAT_ROUTE = ROUTE.chatSingle;
 const PAY_RESULT_ROUTE = ROUTE.paySuccess;
 const MINE_ROUTE = ROUTE.mine;
+/** Said instead of opening a chat with oneself (a manager tapping his own shop's 客服). */
+const OWN_CHAT_TEXT = '这是您自己的店铺，无需联系客服';
 
 function pathOf(target: string): string {
   return target.replace(/^\//, '').split('?')[0];
@@ -82,6 +84,11 @@ export const nav = {
   toChat(chatUserId: string | number, chatUserName: string): void {
     const target = `${CHAT_ROUTE}?${query({ chatUserId, chatUserName })}`;
     if (guarded(target)) return;
+    // A shop's manager asking his own shop would be talking to himself.
+    if (Number(chatUserId) === cache.getUserId()) {
+      toast.info(OWN_CHAT_TEXT);
+      return;
+    }
     platform.pages.navigateTo(url(target));
   },
   /** Going back onto a login screen lands on the home tab instead. */
