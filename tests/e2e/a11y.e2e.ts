@@ -192,6 +192,17 @@ describe('accessibility of every screen', () => {
     await expect.poll(() => signOut.evaluate((el) => el === document.activeElement)).toBe(true);
   });
 
+  it('has no serious or critical violation on the order confirmation with its goods and address', async () => {
+    await openRoute(h, 'pages-mall/good-detail/good-detail?goodId=14');
+    await h.top.locator('.gd__bar').getByRole('button', { name: '立即购买' }).click();
+    await h.page.locator('.gd__choice').getByRole('button', { name: '立即购买' }).click();
+    await atRoute(h, 'pages-mall/order-confirm/order-confirm');
+    await expect
+      .poll(() => h.top.locator('[data-test="address"]').innerText())
+      .not.toContain('请选择收货地址');
+    expect(await violations(h.page)).toEqual([]);
+  });
+
   it('names the bar’s back button, reaches it by keyboard and gives it a finger-sized target', async () => {
     const { page } = h;
     await openRoute(h, 'pages/tab-bar/mine/mine');
