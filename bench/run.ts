@@ -217,30 +217,36 @@ async function main(): Promise<void> {
         await loadPage(p, `${appFront.url}/`);
         // A shopper looks at the list for a moment before the first tap.
         await p.page.waitForTimeout(1500);
+        // Watched from inside the page from the tap on, so the driver's own delays do not count.
         await p.page.evaluate(() => {
-          const w = window as unknown as { __tap: number };
-          document.addEventListener('click', (e) => (w.__tap = e.timeStamp), { capture: true, once: true });
-        });
-        await p.page.locator('.m-good-v').first().click();
-        const t = await p.page.evaluate(
-          () =>
-            new Promise<{ open: number; request: number }>((resolve) => {
-              const w = window as unknown as { __tap: number };
+          const w = window as unknown as { __opened?: { open: number; request: number } };
+          document.addEventListener(
+            'click',
+            (e) => {
+              const tap = e.timeStamp;
               const check = (ts: number) => {
                 const top = document.querySelector<HTMLElement>('section.page[aria-hidden="false"]');
                 const name = top?.querySelector('.gd__describe')?.textContent?.trim();
                 const cover = top?.querySelector<HTMLImageElement>('.gd img[src*="/media/seed/goods-"]');
                 if (top?.dataset.route === 'pages-mall/good-detail/good-detail' && name && cover) {
                   const req = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find(
-                    (e) => e.name.includes('GetGoodDetail'),
+                    (x) => x.name.includes('GetGoodDetail'),
                   );
-                  resolve({ open: ts - w.__tap, request: req ? req.startTime - w.__tap : NaN });
+                  w.__opened = { open: ts - tap, request: req ? req.startTime - tap : NaN };
                 } else requestAnimationFrame(check);
               };
               requestAnimationFrame(check);
-              setTimeout(() => resolve({ open: NaN, request: NaN }), 10_000);
-            }),
+            },
+            { capture: true, once: true },
+          );
+        });
+        await p.page.locator('.m-good-v').first().click();
+        const handle = await p.page.waitForFunction(
+          () => (window as unknown as { __opened?: unknown }).__opened,
+          undefined,
+          { timeout: 10_000, polling: 50 },
         );
+        const t = (await handle.jsonValue()) as { open: number; request: number };
         opens.push(t.open);
         detailRequests.push(t.request);
         process.stdout.write(`  goods detail ${r + 1}/${ROUNDS}   \r`);
@@ -364,24 +370,47 @@ async function main(): Promise<void> {
   }
 }
 
-/** Scrolls the home list to its end page by page, then up and down again; long tasks over it all. */
+/**
+ * Scrolls a list as a quick thumb would (150 px a frame) towards `direction` until the list has
+ * ended or no page came for a while, then back and forth; long tasks over all of it.
+ */
+async function scrollThrough(
+  p: Awaited<ReturnType<typeof phone>>,
+  list: string,
+  operation: string,
+  direction: 1 | -1,
+  pageSize: number,
+): Promise<LongTasks> {
+  let pages = 0;
+  let ended = false;
+  p.page.on('response', (res) => {
+    if (!res.url().includes(operation)) return;
+    pages++;
+    void res
+      .json()
+      .then((env: { InnerData?: unknown[] }) => {
+        if (!Array.isArray(env.InnerData) || env.InnerData.length < pageSize) ended = true;
+      })
+      .catch(() => undefined);
+  });
+  const t0 = await now(p);
+  let idle = 0;
+  while (!ended && idle < 4) {
+    const before = pages;
+    await scrollFrames(p, list, 150 * direction, 30);
+    idle = pages === before ? idle + 1 : 0;
+  }
+  await scrollFrames(p, list, -150 * direction, 120);
+  await scrollFrames(p, list, 150 * direction, 120);
+  return longTasksSince(p, t0);
+}
+
+/** Scrolls the home list to its end page by page, then up and down again. */
 async function scrollGoods(browser: Browser, url: string, cpu: number): Promise<LongTasks> {
   const p = await phone(browser, { cpu });
   try {
     await loadPage(p, `${url}/`);
-    const list = '.home .m-paged-list';
-    const t0 = await now(p);
-    for (let page = 0; page < 120; page++) {
-      const answer = p.page
-        .waitForResponse((r) => r.url().includes('GetSelectionGoods'), { timeout: 5000 })
-        .catch(() => null);
-      await scrollFrames(p, list, 2000, 8);
-      if (!(await answer)) break;
-      await p.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-    }
-    await scrollFrames(p, list, -1500, 120);
-    await scrollFrames(p, list, 1500, 120);
-    return await longTasksSince(p, t0);
+    return await scrollThrough(p, '.home .m-paged-list', 'GetSelectionGoods', 1, 10);
   } finally {
     await p.close();
   }
@@ -401,23 +430,8 @@ async function scrollChat(
       `${url}/#/pages-mall/chat/chat-single/chat-single?chatUserId=${CHAT_PEER}&chatUserName=Qiruva`,
     );
     await first;
-    const list = '.chat-single .m-paged-list';
     await p.page.waitForTimeout(300);
-    const t0 = await now(p);
-    for (let page = 0; page < 120; page++) {
-      const answer = p.page
-        .waitForResponse((r) => r.url().includes('GetHistoryMsg'), { timeout: 5000 })
-        .catch(() => null);
-      await scrollFrames(p, list, -2000, 8);
-      const res = await answer;
-      if (!res) break;
-      const env = (await res.json()) as { InnerData?: unknown[] };
-      await p.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-      if (!Array.isArray(env.InnerData) || env.InnerData.length < 20) break;
-    }
-    await scrollFrames(p, list, 1500, 150);
-    await scrollFrames(p, list, -1500, 150);
-    return await longTasksSince(p, t0);
+    return await scrollThrough(p, '.chat-single .m-paged-list', 'GetHistoryMsg', -1, 20);
   } finally {
     await p.close();
   }
