@@ -6,6 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildRequestKey } from '@shared/requestKey';
+import { queryText } from '@shared/queryText';
 import { requestKeyFragments, settingsDefaults } from '@shared/settingsDefaults';
 import { createServer, type CreateServerOptions, type RunningServer } from '../src/app';
 import type { Envelope } from '../src/router';
@@ -36,12 +37,7 @@ export function requestKeyFor(dateText: string): string {
   return buildRequestKey(REQUEST_KEY_PARTS, dateText);
 }
 
-/** The app's query text: key=value joined by "&", values as text without escaping. */
-export function queryText(params: Record<string, unknown>): string {
-  return Object.entries(params)
-    .map(([k, v]) => `${k}=${String(v)}`)
-    .join('&');
-}
+export { queryText };
 
 export interface Clock {
   now(): number;

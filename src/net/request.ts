@@ -12,6 +12,7 @@ import { nav } from '@/utils/nav';
 import { app } from '@/utils/appUtil';
 import { recallAnswer, rememberAnswer, seenKey } from './seen';
 import type { LoginData, TokenAuth, TokenInfo } from '@shared/types/account';
+import { queryText, valueText } from '@shared/queryText';
 import {
   STATE_CODE,
   type HttpMethod,
@@ -118,21 +119,6 @@ function withClientTime(data: RequestData, stamp: string): Record<string, unknow
   for (const [k, v] of Object.entries(data)) if (k !== 'ClientTime') out[k] = v;
   out.ClientTime = stamp;
   return out;
-}
-
-// Lists and records in a query go as their JSON text rather than "[object Object]".
-function valueText(v: unknown): string {
-  if (v === null) return '';
-  if (typeof v === 'object') return JSON.stringify(v);
-  return String(v);
-}
-
-/** key=value&… without escaping; keys without a value are left out, as JSON leaves them out. */
-export function queryText(params: Record<string, unknown>): string {
-  return Object.entries(params)
-    .filter(([, v]) => v !== undefined)
-    .map(([k, v]) => `${k}=${valueText(v)}`)
-    .join('&');
 }
 
 function appendQuery(url: string, query: string): string {
