@@ -15,10 +15,8 @@
 //   lose                  carry the operation out, then close the connection without the answer
 //   times:<n>             apply the rule to the next <n> calls only, then act normally
 // The storage knows delay, status and drop only. The first matching rule wins.
-import type { ApiServer } from './router';
-
 /** Where an operation runs: the main or IM API, or the object storage. */
-export type FaultTarget = ApiServer | 'oss';
+export type FaultTarget = 'api' | 'im' | 'oss';
 
 export interface Fault {
   delayMs: number;
