@@ -31,6 +31,11 @@ export interface Harness {
    * other side of a two-sided flow. Closed with the harness.
    */
   newPhone(): Promise<Harness>;
+  /**
+   * Stops the reference server and starts it again on the same ports and database file, as a
+   * deployment restarts; open sockets drop and the phones reconnect. Needs `dbFile`.
+   */
+  restartServer(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -58,21 +63,26 @@ export interface HarnessOptions {
   serviceWorker?: boolean;
   /** Settings of the reference server, e.g. `smsIntervalSeconds`. */
   server?: Partial<ServerConfig>;
+  /** SQLite file of the reference server instead of an in-memory database, so a restart keeps it. */
+  dbFile?: string;
 }
 
 export async function startHarness(opts: HarnessOptions = {}): Promise<Harness> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium not found (set CHROMIUM_PATH)');
-  const server = await createServer({
-    port: 0,
-    host: '127.0.0.1',
-    dbFile: ':memory:',
-    smsFixedCode: SMS_CODE,
-    // Every browser of a test file signs in from the loopback address.
-    config: { distDir: E2E_DIST, smsPerAddressPerHour: 0, touristPerAddressPerHour: 0, ...opts.server },
-    faults: opts.faults ?? '',
-    log: () => {},
-  });
+  const start = (ports?: { port: number; ossPort: number }) =>
+    createServer({
+      port: ports?.port ?? 0,
+      ossPort: ports?.ossPort,
+      host: '127.0.0.1',
+      dbFile: opts.dbFile ?? ':memory:',
+      smsFixedCode: SMS_CODE,
+      // Every browser of a test file signs in from the loopback address.
+      config: { distDir: E2E_DIST, smsPerAddressPerHour: 0, touristPerAddressPerHour: 0, ...opts.server },
+      faults: opts.faults ?? '',
+      log: () => {},
+    });
+  let server = await start();
   let browser: Browser | null = null;
   try {
     browser = await chromium.launch({
@@ -108,7 +118,9 @@ export async function startHarness(opts: HarnessOptions = {}): Promise<Harness> 
         page,
         context,
         browser: b,
-        server,
+        get server() {
+          return server;
+        },
         serverUrl,
         errors,
         top: page.locator('section.page[aria-hidden="false"]'),
@@ -117,14 +129,24 @@ export async function startHarness(opts: HarnessOptions = {}): Promise<Harness> 
           await page.locator('section.page[aria-hidden="false"]').first().waitFor();
         },
         newPhone: phone,
+        restartServer,
         async close() {
           await context.close();
         },
       };
     };
+    const restartServer = async (): Promise<void> => {
+      if (!opts.dbFile) throw new Error('restartServer needs a dbFile');
+      const ports = { port: server.port, ossPort: server.ossPort };
+      await server.close();
+      server = await start(ports);
+    };
     const first = await phone();
     return {
       ...first,
+      get server() {
+        return server;
+      },
       async close() {
         await b.close();
         await server.close();
