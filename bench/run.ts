@@ -229,10 +229,16 @@ async function main(): Promise<void> {
                 const name = top?.querySelector('.gd__describe')?.textContent?.trim();
                 const cover = top?.querySelector<HTMLImageElement>('.gd img[src*="/media/seed/goods-"]');
                 if (top?.dataset.route === 'pages-mall/good-detail/good-detail' && name && cover) {
-                  const req = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find(
-                    (x) => x.name.includes('GetGoodDetail'),
-                  );
-                  w.__opened = { open: ts - tap, request: req ? req.startTime - tap : NaN };
+                  w.__opened = { open: ts - tap, request: NaN };
+                  // The request's timing entry appears once its answer is complete.
+                  const waitForRequest = (tries: number) => {
+                    const req = (
+                      performance.getEntriesByType('resource') as PerformanceResourceTiming[]
+                    ).find((x) => x.name.includes('GetGoodDetail'));
+                    if (req) (w as unknown as { __request: number }).__request = req.startTime - tap;
+                    else if (tries > 0) setTimeout(() => waitForRequest(tries - 1), 100);
+                  };
+                  waitForRequest(30);
                 } else requestAnimationFrame(check);
               };
               requestAnimationFrame(check);
@@ -247,6 +253,12 @@ async function main(): Promise<void> {
           { timeout: 10_000, polling: 50 },
         );
         const t = (await handle.jsonValue()) as { open: number; request: number };
+        t.request = await p.page
+          .waitForFunction(() => (window as unknown as { __request?: number }).__request, undefined, {
+            timeout: 5000,
+          })
+          .then((h) => h.jsonValue() as Promise<number>)
+          .catch(() => NaN);
         opens.push(t.open);
         detailRequests.push(t.request);
         process.stdout.write(`  goods detail ${r + 1}/${ROUNDS}   \r`);
