@@ -4,32 +4,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
-import { createOrderGroup } from '../../server/src/api/order';
 import { SEED_IDS, SEED_TELS } from '../../server/src/seedIds';
 import { startHarness, type Harness } from './harness';
-import { atRoute, openRoute, signInWithSms } from './steps';
+import { atRoute, openRoute, signInWithSms, unpaidOrder } from './steps';
 
 let h: Harness;
 let orderId = '';
 
 beforeAll(async () => {
   h = await startHarness();
-  const { id: addressId } = h.server.db
-    .prepare('SELECT id FROM addresses WHERE user_id = ? AND is_default = 1')
-    .get(SEED_IDS.plainUserId) as { id: number };
-  const group = createOrderGroup(
-    h.server.db,
-    SEED_IDS.plainUserId,
-    {
-      lines: [{ GoodId: 14, SpecId: '', Number: 1, AddressId: addressId, PayFee: 59.9 }],
-      remarks: '',
-      cartIds: [],
-      rewardFen: 0,
-    },
-    Date.now(),
-  );
-  orderId = (h.server.db.prepare('SELECT id FROM orders WHERE group_number = ?').get(group) as { id: string })
-    .id;
+  orderId = unpaidOrder(h);
 });
 
 afterAll(async () => {

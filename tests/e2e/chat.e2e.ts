@@ -1,34 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { imSocketOf } from '../../server/src/api/im';
-import { createOrderGroup } from '../../server/src/api/order';
 import { SEED_IDS, SEED_TELS } from '../../server/src/seedIds';
 import { TestClient, makeClock } from '../../server/test/client';
 import { conversationId } from '@shared/types/im';
 import { startHarness, type Harness } from './harness';
-import { atRoute, openRoute, signInWithSms } from './steps';
+import { atRoute, openRoute, signInWithSms, unpaidOrder } from './steps';
 
 let h: Harness;
 let orderId = '';
 
 beforeAll(async () => {
   h = await startHarness();
-  const { id: addressId } = h.server.db
-    .prepare('SELECT id FROM addresses WHERE user_id = ? AND is_default = 1')
-    .get(SEED_IDS.plainUserId) as { id: number };
-  createOrderGroup(
-    h.server.db,
-    SEED_IDS.plainUserId,
-    {
-      lines: [{ GoodId: 14, SpecId: '', Number: 1, AddressId: addressId, PayFee: 59.9 }],
-      remarks: '',
-      cartIds: [],
-      rewardFen: 0,
-    },
-    Date.now(),
-  );
-  ({ id: orderId } = h.server.db
-    .prepare('SELECT id FROM orders WHERE user_id = ? ORDER BY rowid DESC LIMIT 1')
-    .get(SEED_IDS.plainUserId) as { id: string });
+  orderId = unpaidOrder(h);
 });
 
 afterAll(async () => {

@@ -1,44 +1,19 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createOrderGroup } from '../../server/src/api/order';
 import { SEED_IDS, SEED_TELS } from '../../server/src/seedIds';
 import { startHarness, type Harness } from './harness';
-import { atRoute, signInWithSms } from './steps';
+import { SEED_CLEANSER as CLEANSER, atRoute, signInWithSms, unpaidOrder } from './steps';
 
 let h: Harness;
 
-/** The seed's plain cleanser at 59.9; each order takes a different quantity, which its card shows. */
-const CLEANSER = { id: 14, priceFen: 5990 };
+/** Each order of the seed cleanser takes a different quantity, which its card shows. */
 const QUANTITIES = Array.from({ length: 11 }, (_, i) => 101 + i);
 
 beforeAll(async () => {
   h = await startHarness();
   const db = h.server.db;
   db.prepare('UPDATE goods SET stock = stock + 10000 WHERE id = ?').run(CLEANSER.id);
-  const { id: addressId } = db
-    .prepare('SELECT id FROM addresses WHERE user_id = ? AND is_default = 1')
-    .get(SEED_IDS.plainUserId) as { id: number };
   const start = Date.now();
-  QUANTITIES.forEach((Number, i) =>
-    createOrderGroup(
-      db,
-      SEED_IDS.plainUserId,
-      {
-        lines: [
-          {
-            GoodId: CLEANSER.id,
-            SpecId: '',
-            Number,
-            AddressId: addressId,
-            PayFee: (CLEANSER.priceFen * Number) / 100,
-          },
-        ],
-        remarks: '',
-        cartIds: [],
-        rewardFen: 0,
-      },
-      start + i * 1000,
-    ),
-  );
+  QUANTITIES.forEach((count, i) => unpaidOrder(h, CLEANSER, count, start + i * 1000));
 });
 
 afterAll(async () => {

@@ -1,37 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createOrderGroup } from '../../server/src/api/order';
-import { SEED_IDS, SEED_TELS } from '../../server/src/seedIds';
+import { SEED_TELS } from '../../server/src/seedIds';
 import { startHarness, type Harness } from './harness';
-import { atRoute, lineCount, openRoute, signInWithSms } from './steps';
+import { atRoute, lineCount, openRoute, signInWithSms, unpaidOrder } from './steps';
 
 let h: Harness;
 
 /** Seed goods without classes or coupons: a cleanser at 59.9 and a face mask at 79. */
-const CLEANSER = { id: 14, name: '氨基酸温和洁面乳', price: 59.9 };
-const MASK = { id: 13, name: '玻尿酸补水面膜', price: 79 };
-
-/** An unpaid order of one piece for the plain seed user, as the order confirmation would make it. */
-function unpaidOrder(goods: { id: number; price: number }): void {
-  const { id: addressId } = h.server.db
-    .prepare('SELECT id FROM addresses WHERE user_id = ? AND is_default = 1')
-    .get(SEED_IDS.plainUserId) as { id: number };
-  createOrderGroup(
-    h.server.db,
-    SEED_IDS.plainUserId,
-    {
-      lines: [{ GoodId: goods.id, SpecId: '', Number: 1, AddressId: addressId, PayFee: goods.price }],
-      remarks: '',
-      cartIds: [],
-      rewardFen: 0,
-    },
-    Date.now(),
-  );
-}
+const CLEANSER = { id: 14, name: '氨基酸温和洁面乳', priceFen: 5990 };
+const MASK = { id: 13, name: '玻尿酸补水面膜', priceFen: 7900 };
 
 beforeAll(async () => {
   h = await startHarness();
-  unpaidOrder(CLEANSER);
-  unpaidOrder(MASK);
+  unpaidOrder(h, CLEANSER);
+  unpaidOrder(h, MASK);
 });
 
 afterAll(async () => {

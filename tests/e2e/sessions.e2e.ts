@@ -1,10 +1,9 @@
 // Sessions on slow networks, in other time zones and across a month's end, against a server in UTC.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContextOptions, Page, Request } from 'playwright-core';
-import { createOrderGroup } from '../../server/src/api/order';
-import { SEED_IDS, SEED_TELS } from '../../server/src/seedIds';
+import { SEED_TELS } from '../../server/src/seedIds';
 import { PHONE_CONTEXT, startHarness, type Harness } from './harness';
-import { atRoute, openRoute, signInWithSms } from './steps';
+import { atRoute, openRoute, signInWithSms, unpaidOrder } from './steps';
 
 // The reference server runs in this process: its zone is UTC, the phones' are not.
 process.env.TZ = 'UTC';
@@ -75,24 +74,6 @@ async function neverShowsLogin(page: Page, ms: number): Promise<void> {
     expect(await login.count()).toBe(0);
     await page.waitForTimeout(100);
   }
-}
-
-/** A fresh unpaid order of the plain seed user, made on the server's clock. */
-function unpaidOrder(): void {
-  const { id: addressId } = h.server.db
-    .prepare('SELECT id FROM addresses WHERE user_id = ? AND is_default = 1')
-    .get(SEED_IDS.plainUserId) as { id: number };
-  createOrderGroup(
-    h.server.db,
-    SEED_IDS.plainUserId,
-    {
-      lines: [{ GoodId: 14, SpecId: '', Number: 1, AddressId: addressId, PayFee: 59.9 }],
-      remarks: '',
-      cartIds: [],
-      rewardFen: 0,
-    },
-    Date.now(),
-  );
 }
 
 /** Signs the plain seed user in and opens the newest unpaid order's detail; yields its countdown. */
@@ -206,7 +187,7 @@ describe('sessions in the browser', () => {
   it.each(['Asia/Shanghai', 'America/Los_Angeles'])(
     'counts a fresh order down from about 15 minutes on a phone in %s',
     async (timezoneId) => {
-      unpaidOrder();
+      unpaidOrder(h);
       const phone = await newPhone({ timezoneId });
       try {
         expect(await newestUnpaidCountdown(phone)).toMatch(/^剩余时间 00时1[34]分\d\d秒$/);
@@ -227,7 +208,7 @@ describe('sessions in the browser', () => {
   );
 
   it("serves a phone whose clock is a day into the next month, and counts to the server's deadline", async () => {
-    unpaidOrder();
+    unpaidOrder(h);
     const now = new Date();
     // The 2nd of next month in Shanghai, whatever today's date on the server.
     const phoneClock = new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth() + 1, 1, 18, 0, 0));
@@ -244,7 +225,7 @@ describe('sessions in the browser', () => {
 
 describe('the back button over dialogs', () => {
   it('cancels the sandbox payment, closes a dialog alone, and closes one screen from the 803 dialog', async () => {
-    unpaidOrder();
+    unpaidOrder(h);
     const phone = await newPhone();
     const { page } = phone;
     const app = phone.harness;

@@ -1,7 +1,9 @@
 // Steps the browser tests take alike: waiting for a screen, opening one by its address, signing in
-// with the server's fixed SMS code, and measuring how text wraps.
+// with the server's fixed SMS code, making an unpaid order, and measuring how text wraps.
 import type { Locator } from 'playwright-core';
 import { expect } from 'vitest';
+import { createOrderGroup } from '../../server/src/api/order';
+import { SEED_IDS } from '../../server/src/seedIds';
 import { SMS_CODE, type Harness } from './harness';
 
 /**
@@ -42,4 +44,43 @@ export function lineCount(locator: Locator): Promise<number> {
     }
     return bottoms.size;
   });
+}
+
+/** The seed's cleanser at 59.90, which most tests buy. */
+export const SEED_CLEANSER = { id: 14, priceFen: 5990 } as const;
+
+/**
+ * An unpaid order of the plain seed user for `count` pieces of `goods`, made on the server as the
+ * order confirmation would make it, at `at` (ms); yields the order's number.
+ */
+export function unpaidOrder(
+  h: Harness,
+  goods: { id: number; priceFen: number } = SEED_CLEANSER,
+  count = 1,
+  at = Date.now(),
+): string {
+  const db = h.server.db;
+  const { id: addressId } = db
+    .prepare('SELECT id FROM addresses WHERE user_id = ? AND is_default = 1')
+    .get(SEED_IDS.plainUserId) as { id: number };
+  const group = createOrderGroup(
+    db,
+    SEED_IDS.plainUserId,
+    {
+      lines: [
+        {
+          GoodId: goods.id,
+          SpecId: '',
+          Number: count,
+          AddressId: addressId,
+          PayFee: (goods.priceFen * count) / 100,
+        },
+      ],
+      remarks: '',
+      cartIds: [],
+      rewardFen: 0,
+    },
+    at,
+  );
+  return (db.prepare('SELECT id FROM orders WHERE group_number = ?').get(group) as { id: string }).id;
 }
