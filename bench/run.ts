@@ -5,10 +5,11 @@
 // Chromium, 375×667, a fresh cold-cache context per load, CPU and network throttling through CDP).
 // Each target prints as a ratio of medians from this run; absolute times depend on the machine.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import { createServer } from '../server/src/app';
 import {
@@ -44,13 +45,14 @@ const SMS_CODE = '123456';
 
 const say = (line: string) => process.stdout.write(line + '\n');
 
-function build(args: string[]): number {
+function build(args: string[], env: Record<string, string> = {}): number {
   const t0 = performance.now();
   const r = spawnSync(
     process.execPath,
     [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'error', ...args],
     {
       cwd: root,
+      env: { ...process.env, ...env },
       stdio: ['ignore', 'ignore', 'inherit'],
     },
   );
@@ -105,6 +107,11 @@ async function main(): Promise<void> {
     );
   }
   ratioRow('Build time', median(appBuilds), median(emptyBuilds), 'ms', 1.5);
+  // Where the build's time goes: the same build without the worker's precache step.
+  const noWorkerBuild = build(['--outDir', join(tmp, 'app-no-worker'), '--emptyOutDir'], {
+    VITE_SERVICE_WORKER: 'off',
+  });
+  const firstLoadFiles = largestFiles(appDist);
 
   // ---- reference server with a big catalogue and a long chat
   const server = await createServer({
@@ -361,6 +368,10 @@ async function main(): Promise<void> {
     say(`App start-up at 1× CPU: ${waterfall('app-1')}; first card ${fmt(m('app-1', (x) => x.firstCard))}`);
     say(`Largest paint at 1× CPU: app ${fmt(lcp1.app)} ms, empty ${fmt(lcp1.base)} ms`);
     say(`Goods detail: its request starts ${fmt(median(detailRequests))} ms after the tap (median)`);
+    say(`Home first load, largest files the page names (gzip kB): ${firstLoadFiles}`);
+    say(
+      `Build: ${fmt(median(appBuilds))} ms, of which the worker's precache step ${fmt(median(appBuilds) - noWorkerBuild)} ms (one build without it: ${fmt(noWorkerBuild)} ms)`,
+    );
   } finally {
     await browser.close();
     await appFront.close();
@@ -380,6 +391,20 @@ async function main(): Promise<void> {
       `${r.name.padEnd(w)}  ${(fmt(r.app, digits) + (r.unit === 'kB' ? '' : '')).padStart(9)}  ${fmt(r.base, digits).padStart(9)}  ${(r.ratio === undefined ? '' : fmt(r.ratio, 2) + '×').padStart(6)}  ${r.target.padEnd(11)} ${r.met ? 'met' : 'MISSED'}  (${r.unit})`,
     );
   }
+}
+
+/** The six largest scripts and styles that the built page names (entry, preloads, styles), gzip. */
+function largestFiles(dist: string): string {
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  const names = [
+    ...new Set([...html.matchAll(/(?:src|href)="\/?(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1])),
+  ];
+  return names
+    .map((n) => ({ n, kB: gzipSync(readFileSync(join(dist, n))).length / 1000 }))
+    .sort((a, b) => b.kB - a.kB)
+    .slice(0, 6)
+    .map((f) => `${f.n.replace(/^assets\//, '')} ${fmt(f.kB, 1)}`)
+    .join(', ');
 }
 
 /**
