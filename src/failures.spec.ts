@@ -8,7 +8,13 @@ import { resetRequestState, TOKEN_WAIT_LIMIT_MS } from '@/net/request';
 import { decodeRequest, serveApi, type EnvelopeReply, type Route } from '@/testing/api';
 import { useDoubles, type Doubles } from '@/testing/doubles';
 import { mountPage, type MountedPage } from '@/testing/mountPage';
-import { sampleOrder, signInManager, signInShopper } from '@/testing/orderFixture';
+import {
+  sampleAddressRow,
+  sampleConfirmLine,
+  sampleOrder,
+  signInManager,
+  signInShopper,
+} from '@/testing/orderFixture';
 import type { HttpResponse } from '@/platform';
 import { cache } from '@/utils/cache';
 import MyOrder from '@/pages-mine/my-order/my-order.vue';
@@ -303,20 +309,7 @@ const CASES: ScreenCase[] = [
     screen: OrderConfirm,
     arrange: () => {
       signInShopper();
-      cache.setConfirmGoods([
-        {
-          GoodId: 5,
-          Cover: '/c.png',
-          Describe: '杯子',
-          Price: 100,
-          Number: 1,
-          SepcGroupId: '9',
-          SepcGroupName: '白',
-          TotalFee: 100,
-          PayFee: 100,
-          CouponFee: 0,
-        },
-      ]);
+      cache.setConfirmGoods([sampleConfirmLine()]);
     },
     routes: {
       'Sys/Address/GetDefaultAddress': () =>
@@ -357,17 +350,7 @@ const CASES: ScreenCase[] = [
     screen: AddressInfo,
     arrange: () => {
       signInShopper();
-      cache.setAddressInfo({
-        Id: 7,
-        ContactName: '张三',
-        ContactTel: '13800000002',
-        Area: '广东省||深圳市||南山区',
-        Address: '科苑路 15 号',
-        IsDefault: false,
-        t_name: '张',
-        t_address: '广东省 深圳市 南山区 科苑路 15 号',
-        check: false,
-      });
+      cache.setAddressInfo(sampleAddressRow());
     },
     path: 'Sys/Address/SaveAddressData',
     healthy: ok(null),

@@ -1,8 +1,9 @@
-// Test helpers of the order screens and components: a typical order, a signed-in shopper, and
-// what went over the wire.
+// Test helpers of the order screens and components: a typical order, an address and a buy-now line
+// as screens hand them over, a signed-in shopper, and what went over the wire.
 import { decodeRequest } from '@/testing/api';
 import type { Doubles } from '@/testing/doubles';
-import type { OrderRecord } from '@shared/types/order';
+import type { AddressRow } from '@shared/types/address';
+import type { ConfirmGoodsLine, OrderRecord } from '@shared/types/order';
 import { cache } from '@/utils/cache';
 
 /** `State` may be any number: the server can send states the app does not know. */
@@ -72,4 +73,36 @@ export function sent(http: Doubles['http'], path: string): Record<string, unknow
 export function withoutClientTime(params: Record<string, unknown>): Record<string, unknown> {
   const { ClientTime: _ignored, ...rest } = params;
   return rest;
+}
+
+/** A saved address of the shopper, as the address list hands it to the address form. */
+export function sampleAddressRow(): AddressRow {
+  return {
+    Id: 7,
+    ContactName: '张三',
+    ContactTel: '13800000002',
+    Area: '广东省||深圳市||南山区',
+    Address: '科苑路 15 号',
+    IsDefault: false,
+    t_name: '张',
+    t_address: '广东省 深圳市 南山区 科苑路 15 号',
+    check: false,
+  };
+}
+
+/** One cup at 100, as the goods detail hands a buy-now line to the order confirmation. */
+export function sampleConfirmLine(over: Partial<ConfirmGoodsLine> = {}): ConfirmGoodsLine {
+  return {
+    GoodId: 5,
+    Cover: '/c.png',
+    Describe: '杯子',
+    Price: 100,
+    Number: 1,
+    SepcGroupId: '9',
+    SepcGroupName: '白',
+    TotalFee: 100,
+    PayFee: 100,
+    CouponFee: 0,
+    ...over,
+  };
 }

@@ -7,6 +7,7 @@ import { mountPage } from '@/testing/mountPage';
 import type { AddressRecord } from '@shared/types/address';
 import type { ConfirmGoodsLine } from '@shared/types/order';
 import { cache } from '@/utils/cache';
+import { sampleConfirmLine } from '@/testing/orderFixture';
 import OrderConfirm from './order-confirm.vue';
 import { settle } from '@/testing/settle';
 
@@ -36,20 +37,7 @@ const cartLines: ConfirmGoodsLine[] = [
     CouponFee: 10,
   },
 ];
-const buyNow: ConfirmGoodsLine[] = [
-  {
-    GoodId: 5,
-    Cover: '/c.png',
-    Describe: '杯子',
-    Price: 100,
-    Number: 1,
-    SepcGroupId: '9',
-    SepcGroupName: '白',
-    TotalFee: 100,
-    PayFee: 100,
-    CouponFee: 0.01,
-  },
-];
+const buyNow: ConfirmGoodsLine[] = [sampleConfirmLine({ CouponFee: 0.01 })];
 const home: AddressRecord = {
   Id: 3,
   ContactName: '张三',

@@ -4,22 +4,12 @@ import { decodeRequest, serveApi, type Route } from '@/testing/api';
 import { resetRequestState } from '@/net/request';
 import { useDoubles, type Doubles } from '@/testing/doubles';
 import { mountPage } from '@/testing/mountPage';
-import type { AddressRow } from '@shared/types/address';
+import { sampleAddressRow } from '@/testing/orderFixture';
 import { cache } from '@/utils/cache';
 import AddressInfo from './address-info.vue';
 import { settle } from '@/testing/settle';
 
-const edited: AddressRow = {
-  Id: 7,
-  ContactName: '张三',
-  ContactTel: '13800000002',
-  Area: '广东省||深圳市||南山区',
-  Address: '科苑路 15 号',
-  IsDefault: false,
-  t_name: '张',
-  t_address: '广东省 深圳市 南山区 科苑路 15 号',
-  check: false,
-};
+const edited = sampleAddressRow();
 
 let d: Doubles;
 let saveReply: Route;
